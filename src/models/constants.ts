@@ -1,0 +1,2 @@
+/** Fixed values shared by several screens. */
+export class Constants {}

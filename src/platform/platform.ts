@@ -1,0 +1,31 @@
+import { createContext, useContext } from 'react';
+import type { PreferencesStore } from './preferences_store';
+import type { HttpClientFactory } from './http_client';
+import type {
+  AppLifecycle,
+  AssetLoader,
+  Clipboard,
+  PackageInfo,
+  ShareSheet,
+  SystemAppearance,
+} from './device';
+
+/** Every device facility the app uses, made once at start and handed down to the screens. */
+export interface Platform {
+  prefs: PreferencesStore;
+  http: HttpClientFactory;
+  clipboard: Clipboard;
+  share: ShareSheet;
+  packageInfo: PackageInfo;
+  lifecycle: AppLifecycle;
+  assets: AssetLoader;
+  appearance: SystemAppearance;
+}
+
+export const PlatformContext = createContext<Platform | null>(null);
+
+export function usePlatform(): Platform {
+  const platform = useContext(PlatformContext);
+  if (!platform) throw new Error('usePlatform outside PlatformContext');
+  return platform;
+}

@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+
+export interface DialogAction<T extends string = string> {
+  label: string;
+  value: T;
+}
+
+export interface DialogOptions<T extends string = string> {
+  title?: string;
+  content?: string;
+  actions: DialogAction<T>[];
+}
+
+export interface SheetItem<T extends string = string> {
+  label: string;
+  value: T;
+  icon?: ReactNode;
+}
+
+export interface SnackBarOptions {
+  message: string;
+  /** Defaults to four seconds. */
+  durationMs?: number;
+  action?: { label: string; onPress: () => void };
+}
+
+/**
+ * What a screen state may ask of the user interface around it. The browser implementation is
+ * `UiHostProvider`; state tests use `FakeUiHost`.
+ */
+export interface UiHost {
+  /** Resolves with the chosen action's value, or undefined when dismissed. */
+  showDialog<T extends string>(options: DialogOptions<T>): Promise<T | undefined>;
+  /** A modal bottom sheet; resolves with the chosen item's value, or undefined when dismissed. */
+  showActionSheet<T extends string>(items: SheetItem<T>[]): Promise<T | undefined>;
+  showSnackBar(options: SnackBarOptions): void;
+  /** Pushes a full page; resolves once it has been popped (by popPage or the Back button). */
+  pushPage(render: () => ReactNode): Promise<void>;
+  popPage(): void;
+}

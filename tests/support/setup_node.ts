@@ -1,0 +1,2 @@
+// IndexedDB for store tests that run outside a browser.
+import 'fake-indexeddb/auto';

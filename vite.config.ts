@@ -1,0 +1,59 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import license from 'rollup-plugin-license';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+export default defineConfig({
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER || '1'),
+  },
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      manifest: {
+        name: 'Verbosa',
+        short_name: 'Verbosa',
+        description: 'A chat client for large language models',
+        theme_color: '#9c27b0',
+        background_color: '#ffffff',
+        display: 'standalone',
+        icons: [
+          { src: 'assets/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'assets/icon-512.png', sizes: '512x512', type: 'image/png' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,md,json}'],
+        globIgnores: ['**/key.json'],
+        navigateFallbackDenylist: [/^\/__bridge/],
+      },
+    }),
+    license({
+      thirdParty: {
+        includePrivate: false,
+        output: {
+          file: path.join(__dirname, 'dist', 'assets', 'licenses.json'),
+          template: (dependencies) =>
+            JSON.stringify(
+              dependencies.map((d) => ({
+                name: d.name,
+                version: d.version,
+                license: d.license,
+                licenseText: d.licenseText,
+              })),
+            ),
+        },
+      },
+    }),
+  ],
+  build: { target: 'es2022', sourcemap: false },
+});

@@ -1,0 +1,151 @@
+import { useEffect, useMemo, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { CacheProvider } from '@emotion/react';
+import createCache from '@emotion/cache';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { purple } from '@mui/material/colors';
+import CssBaseline from '@mui/material/CssBaseline';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import '@fontsource/noto-sans/400.css';
+import '@fontsource/noto-sans/500.css';
+import '@fontsource/noto-sans/700.css';
+import {
+  chooseAppLocale,
+  isRtl,
+  localeTag,
+  lookupAppLocalizations,
+  type AppLocale,
+} from './l10n/app_localizations';
+import { LocalizationsProvider } from './l10n/localizations_context';
+import { IdbPreferencesStore } from './platform/idb_preferences_store';
+import { PlatformContext, type Platform } from './platform/platform';
+import { UiHostProvider, useUiHost } from './platform/ui_host_view';
+import { createHttpClientFactory } from './platform/http_client_factory';
+import {
+  browserAppLifecycle,
+  browserAppearance,
+  browserAssetLoader,
+  browserClipboard,
+  browserPackageInfo,
+  browserShareSheet,
+} from './platform/browser_device';
+import { LogUtils } from './utils/log_utils';
+
+export const APP_TITLE = 'Verbosa';
+export const FONT_FAMILY = ['Noto Sans', 'Arial', 'sans-serif'].join(', ');
+
+const ltrCache = createCache({ key: 'mui' });
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+
+/** Follows the browser's preferred languages, also when the user changes them. */
+function useBrowserLocale(): AppLocale {
+  const [locale, setLocale] = useState(() => chooseAppLocale(navigator.languages));
+  useEffect(() => {
+    const onChange = () => setLocale(chooseAppLocale(navigator.languages));
+    window.addEventListener('languagechange', onChange);
+    return () => window.removeEventListener('languagechange', onChange);
+  }, []);
+  return locale;
+}
+
+/** Tells the user when a setting could not be saved, instead of losing it in silence. */
+function StorageErrorNotice({ platform }: { platform: Platform }) {
+  const ui = useUiHost();
+  useEffect(
+    () =>
+      platform.prefs.onWriteError((error) =>
+        ui.showSnackBar({ message: `Could not save to this device's storage: ${String(error)}` }),
+      ),
+    [platform, ui],
+  );
+  return null;
+}
+
+function HomePage() {
+  return (
+    <AppBar position="static">
+      <Toolbar>
+        <Typography variant="h6" component="h1">
+          {APP_TITLE}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The application root: title, theme, localized texts and the one route "/". */
+export function MyApp({ platform }: { platform: Platform }) {
+  const locale = useBrowserLocale();
+  const rtl = isRtl(locale);
+  const localizations = useMemo(() => lookupAppLocalizations(locale), [locale]);
+  const theme = useMemo(
+    () =>
+      createTheme({
+        direction: rtl ? 'rtl' : 'ltr',
+        palette: { primary: { main: purple[500], light: purple[300], dark: purple[700] } },
+        typography: { fontFamily: FONT_FAMILY },
+      }),
+    [rtl],
+  );
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = localeTag(locale);
+    document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+  }, [locale, rtl]);
+
+  return (
+    <CacheProvider value={rtl ? rtlCache : ltrCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <PlatformContext.Provider value={platform}>
+          <LocalizationsProvider value={localizations}>
+            <UiHostProvider>
+              <StorageErrorNotice platform={platform} />
+              <HomePage />
+            </UiHostProvider>
+          </LocalizationsProvider>
+        </PlatformContext.Provider>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+function showStartFailure(error: unknown) {
+  const root = document.getElementById('root')!;
+  root.textContent = `Verbosa could not open its storage on this device: ${String(error)}`;
+  root.style.cssText = 'font-family: sans-serif; padding: 24px;';
+}
+
+export async function main(): Promise<void> {
+  // 1. The platform: nothing to prepare in a browser beyond asking to keep our storage.
+  void navigator.storage?.persist?.().catch(() => false);
+  // 2. The store, with the credentials decrypted into it, loaded before the first frame.
+  let prefs: IdbPreferencesStore;
+  try {
+    prefs = await IdbPreferencesStore.open();
+  } catch (error) {
+    LogUtils.error(`storage could not be opened: ${String(error)}`);
+    showStartFailure(error);
+    return;
+  }
+  const platform: Platform = {
+    prefs,
+    http: createHttpClientFactory(),
+    clipboard: browserClipboard,
+    share: browserShareSheet,
+    packageInfo: browserPackageInfo,
+    lifecycle: browserAppLifecycle,
+    assets: browserAssetLoader,
+    appearance: browserAppearance,
+  };
+  // 3. The application root.
+  // No StrictMode: its doubled effects would start and dispose each screen state twice.
+  createRoot(document.getElementById('root')!).render(<MyApp platform={platform} />);
+}
+
+void main();

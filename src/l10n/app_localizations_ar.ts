@@ -1,0 +1,53 @@
+import { AppLocalizations } from './app_localizations_base';
+
+/** Arabic texts. */
+export class AppLocalizationsAr extends AppLocalizations {
+  readonly about = 'حول التطبيق';
+  readonly assistants = 'المساعدون';
+  readonly cancel = 'إلغاء';
+  readonly code_copied_to_clipboard = 'تم نسخ الرمز البرمجي إلى الحافظة';
+  readonly content = 'المحتوى';
+  readonly continueConversation = 'متابعة المحادثة';
+  readonly conversationRecordsErased = 'تم مسح سجلات المحادثة، يمكنك إعادة تشغيل التطبيق.';
+  readonly copied_to_clipboard = 'تم النسخ إلى الحافظة';
+  readonly copy = 'نسخ';
+  readonly default_prompt_category = 'افتراضي';
+  readonly delete = 'حذف';
+  readonly delete_all_messages_confirmation = 'سيتم حذف جميع الرسائل في القناة الحالية';
+  readonly delete_prompt_confirmation = 'سيتم حذف المطالبة والرسائل المرتبطة بها';
+  readonly edit_prompt = 'تعديل المطالبة';
+  readonly enableTts = 'تفعيل TTS (تحويل النص إلى كلام)';
+  readonly enable_enterkey_to_send = 'الإرسال بالضغط على مفتاح Enter';
+  readonly enable_stream_mode = 'تفعيل وضع البث';
+  readonly failed_to_send_message = 'تعذّر إرسال الرسالة';
+  readonly kindly_configure_openai_api_key = 'يُرجى ضبط مفتاح OpenAI API في الإعدادات';
+  readonly localCache = 'ذاكرة التخزين المؤقت المحلية';
+  readonly message_deleted = 'تم حذف الرسالة';
+  readonly noTtsLanguagesAvailable = 'لا توجد لغات متاحة';
+  readonly ok = 'حسنًا';
+  readonly openAIApiKey = 'مفتاح OpenAI API';
+  readonly openAIBaseUrl = 'عنوان URL لـ OpenAI';
+  readonly openai_api_key_not_set = 'لم يتم تعيين مفتاح OpenAI API';
+  readonly paste_your_btp_key = 'أدخل ملف key.json الخاص بـ BTP';
+  readonly rephrase = 'إعادة صياغة';
+  readonly retry = 'إعادة المحاولة';
+  readonly save = 'حفظ';
+  readonly selectModel = 'اختيار نموذج الذكاء الاصطناعي';
+  readonly settings = 'الإعدادات';
+  readonly settings_saved = 'تم حفظ الإعدادات';
+  readonly share = 'مشاركة';
+  readonly sttLanguage = 'لغة تحويل الكلام إلى نص';
+  readonly switch_between_openai_btp = 'يمكنك التبديل بين OpenAI وخدمة BTP.';
+  readonly temperatureValue = 'قيمة درجة الحرارة (0-1.0)';
+  readonly title = 'العنوان';
+  readonly translation = 'ترجمة';
+  readonly translation_review_title = 'خبير مراجعة الترجمة';
+  readonly ttsLanguage = 'لغة تحويل النص إلى كلام';
+  readonly type_a_message = 'اكتب رسالة';
+  readonly word_class_engineer_title = 'مهندس عالمي المستوى';
+  readonly you_are_my_world_class_assistant = 'أنت مساعد شخصي عالمي المستوى';
+
+  prompt_number(n: string): string {
+    return `مطالبة ${n}`;
+  }
+}

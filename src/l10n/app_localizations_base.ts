@@ -1,0 +1,56 @@
+/**
+ * The localized text set: one read-only text per key and `prompt_number`.
+ *
+ * It lives apart from the lookup in app_localizations.ts because every language file
+ * extends it, and the lookup imports every language file; one module holding both would
+ * be an import cycle in which a language class extends a base that is not yet defined.
+ */
+export abstract class AppLocalizations {
+  abstract readonly about: string;
+  abstract readonly assistants: string;
+  abstract readonly cancel: string;
+  abstract readonly code_copied_to_clipboard: string;
+  abstract readonly content: string;
+  abstract readonly continueConversation: string;
+  abstract readonly conversationRecordsErased: string;
+  abstract readonly copied_to_clipboard: string;
+  abstract readonly copy: string;
+  abstract readonly default_prompt_category: string;
+  abstract readonly delete: string;
+  abstract readonly delete_all_messages_confirmation: string;
+  abstract readonly delete_prompt_confirmation: string;
+  abstract readonly edit_prompt: string;
+  abstract readonly enableTts: string;
+  abstract readonly enable_enterkey_to_send: string;
+  abstract readonly enable_stream_mode: string;
+  abstract readonly failed_to_send_message: string;
+  abstract readonly kindly_configure_openai_api_key: string;
+  abstract readonly localCache: string;
+  abstract readonly message_deleted: string;
+  abstract readonly noTtsLanguagesAvailable: string;
+  abstract readonly ok: string;
+  abstract readonly openAIApiKey: string;
+  abstract readonly openAIBaseUrl: string;
+  abstract readonly openai_api_key_not_set: string;
+  abstract readonly paste_your_btp_key: string;
+  abstract readonly rephrase: string;
+  abstract readonly retry: string;
+  abstract readonly save: string;
+  abstract readonly selectModel: string;
+  abstract readonly settings: string;
+  abstract readonly settings_saved: string;
+  abstract readonly share: string;
+  abstract readonly sttLanguage: string;
+  abstract readonly switch_between_openai_btp: string;
+  abstract readonly temperatureValue: string;
+  abstract readonly title: string;
+  abstract readonly translation: string;
+  abstract readonly translation_review_title: string;
+  abstract readonly ttsLanguage: string;
+  abstract readonly type_a_message: string;
+  abstract readonly word_class_engineer_title: string;
+  abstract readonly you_are_my_world_class_assistant: string;
+
+  /** Title of a new prompt; `n` is a decimal number as text. */
+  abstract prompt_number(n: string): string;
+}

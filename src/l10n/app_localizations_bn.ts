@@ -1,0 +1,54 @@
+import { AppLocalizations } from './app_localizations_base';
+
+/** Bengali texts. */
+export class AppLocalizationsBn extends AppLocalizations {
+  readonly about = 'অ্যাপ্লিকেশন সম্পর্কে';
+  readonly assistants = 'সহকারীসমূহ';
+  readonly cancel = 'বাতিল';
+  readonly code_copied_to_clipboard = 'কোড ক্লিপবোর্ডে কপি করা হয়েছে';
+  readonly content = 'বিষয়বস্তু';
+  readonly continueConversation = 'কথোপকথন চালিয়ে যাওয়া';
+  readonly conversationRecordsErased =
+    'কথোপকথনের রেকর্ড মুছে ফেলা হয়েছে, আপনি অ্যাপটি আবার চালু করতে পারেন।';
+  readonly copied_to_clipboard = 'ক্লিপবোর্ডে কপি করা হয়েছে';
+  readonly copy = 'কপি করুন';
+  readonly default_prompt_category = 'ডিফল্ট';
+  readonly delete = 'মুছুন';
+  readonly delete_all_messages_confirmation = 'বর্তমান চ্যানেলের সব বার্তা মুছে ফেলা হবে';
+  readonly delete_prompt_confirmation = 'প্রম্পট এবং সংশ্লিষ্ট বার্তাগুলো মুছে ফেলা হবে';
+  readonly edit_prompt = 'প্রম্পট সম্পাদনা করুন';
+  readonly enableTts = 'TTS (টেক্সট-টু-স্পিচ) চালু করুন';
+  readonly enable_enterkey_to_send = 'এন্টার কী চেপে পাঠান';
+  readonly enable_stream_mode = 'স্ট্রিম মোড চালু করুন';
+  readonly failed_to_send_message = 'বার্তা পাঠানো যায়নি';
+  readonly kindly_configure_openai_api_key = 'অনুগ্রহ করে সেটিংসে OpenAI API কী কনফিগার করুন';
+  readonly localCache = 'লোকাল ক্যাশ';
+  readonly message_deleted = 'বার্তা মুছে ফেলা হয়েছে';
+  readonly noTtsLanguagesAvailable = 'কোনো ভাষা উপলব্ধ নেই';
+  readonly ok = 'ঠিক আছে';
+  readonly openAIApiKey = 'OpenAI API কী';
+  readonly openAIBaseUrl = 'OpenAI URL';
+  readonly openai_api_key_not_set = 'OpenAI API কী সেট করা হয়নি';
+  readonly paste_your_btp_key = 'আপনার BTP key.json দিন';
+  readonly rephrase = 'অন্যভাবে লিখুন';
+  readonly retry = 'আবার চেষ্টা করুন';
+  readonly save = 'সংরক্ষণ করুন';
+  readonly selectModel = 'AI মডেল বেছে নিন';
+  readonly settings = 'সেটিংস';
+  readonly settings_saved = 'সেটিংস সংরক্ষিত হয়েছে';
+  readonly share = 'শেয়ার করুন';
+  readonly sttLanguage = 'স্পিচ-টু-টেক্সটের ভাষা';
+  readonly switch_between_openai_btp = 'আপনি OpenAI এবং BTP পরিষেবার মধ্যে পরিবর্তন করতে পারেন।';
+  readonly temperatureValue = 'তাপমাত্রার মান (0-1.0)';
+  readonly title = 'শিরোনাম';
+  readonly translation = 'অনুবাদ';
+  readonly translation_review_title = 'অনুবাদ পর্যালোচনা বিশেষজ্ঞ';
+  readonly ttsLanguage = 'টেক্সট-টু-স্পিচের ভাষা';
+  readonly type_a_message = 'একটি বার্তা লিখুন';
+  readonly word_class_engineer_title = 'বিশ্বমানের প্রকৌশলী';
+  readonly you_are_my_world_class_assistant = 'আপনি একজন বিশ্বমানের ব্যক্তিগত সহকারী';
+
+  prompt_number(n: string): string {
+    return `প্রম্পট ${n}`;
+  }
+}

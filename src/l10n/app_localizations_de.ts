@@ -1,0 +1,55 @@
+import { AppLocalizations } from './app_localizations_base';
+
+/** German texts. */
+export class AppLocalizationsDe extends AppLocalizations {
+  readonly about = 'Über die Anwendung';
+  readonly assistants = 'Assistenten';
+  readonly cancel = 'Abbrechen';
+  readonly code_copied_to_clipboard = 'Code in die Zwischenablage kopiert';
+  readonly content = 'Inhalt';
+  readonly continueConversation = 'Unterhaltung fortsetzen';
+  readonly conversationRecordsErased = 'Gesprächsverlauf gelöscht, Sie können die App neu starten.';
+  readonly copied_to_clipboard = 'In die Zwischenablage kopiert';
+  readonly copy = 'Kopieren';
+  readonly default_prompt_category = 'Standard';
+  readonly delete = 'Löschen';
+  readonly delete_all_messages_confirmation = 'Alle Nachrichten im aktuellen Kanal werden gelöscht';
+  readonly delete_prompt_confirmation =
+    'Der Prompt und die zugehörigen Nachrichten werden gelöscht';
+  readonly edit_prompt = 'Prompt bearbeiten';
+  readonly enableTts = 'Sprachausgabe (TTS) aktivieren';
+  readonly enable_enterkey_to_send = 'Mit der Eingabetaste senden';
+  readonly enable_stream_mode = 'Streaming-Modus aktivieren';
+  readonly failed_to_send_message = 'Nachricht konnte nicht gesendet werden';
+  readonly kindly_configure_openai_api_key =
+    'Bitte hinterlegen Sie den OpenAI-API-Schlüssel in den Einstellungen';
+  readonly localCache = 'Lokaler Cache';
+  readonly message_deleted = 'Nachricht gelöscht';
+  readonly noTtsLanguagesAvailable = 'Keine Sprachen verfügbar';
+  readonly ok = 'OK';
+  readonly openAIApiKey = 'OpenAI-API-Schlüssel';
+  readonly openAIBaseUrl = 'OpenAI-URL';
+  readonly openai_api_key_not_set = 'OpenAI-API-Schlüssel nicht festgelegt';
+  readonly paste_your_btp_key = 'Fügen Sie Ihre BTP-key.json ein';
+  readonly rephrase = 'Umformulieren';
+  readonly retry = 'Erneut versuchen';
+  readonly save = 'Speichern';
+  readonly selectModel = 'KI-Modell auswählen';
+  readonly settings = 'Einstellungen';
+  readonly settings_saved = 'Einstellungen gespeichert';
+  readonly share = 'Teilen';
+  readonly sttLanguage = 'Sprache der Spracherkennung';
+  readonly switch_between_openai_btp = 'Sie können zwischen OpenAI und dem BTP-Dienst wechseln.';
+  readonly temperatureValue = 'Temperaturwert (0-1.0)';
+  readonly title = 'Titel';
+  readonly translation = 'Übersetzung';
+  readonly translation_review_title = 'Experte für Übersetzungsprüfung';
+  readonly ttsLanguage = 'Sprache der Sprachausgabe';
+  readonly type_a_message = 'Nachricht eingeben';
+  readonly word_class_engineer_title = 'Weltklasse-Ingenieur';
+  readonly you_are_my_world_class_assistant = 'Du bist ein persönlicher Assistent der Weltklasse';
+
+  prompt_number(n: string): string {
+    return `Prompt ${n}`;
+  }
+}

@@ -1,0 +1,53 @@
+import { AppLocalizations } from './app_localizations_base';
+
+/** English texts. */
+export class AppLocalizationsEn extends AppLocalizations {
+  readonly about = 'About the Application';
+  readonly assistants = 'Assistants';
+  readonly cancel = 'Cancel';
+  readonly code_copied_to_clipboard = 'Code copied to clipboard';
+  readonly content = 'Content';
+  readonly continueConversation = 'Continue Conversation';
+  readonly conversationRecordsErased = 'Conversation records erased, you may restart the App.';
+  readonly copied_to_clipboard = 'Copied to clipboard';
+  readonly copy = 'Copy';
+  readonly default_prompt_category = 'Default';
+  readonly delete = 'Delete';
+  readonly delete_all_messages_confirmation = 'All messages in current channel will be deleted';
+  readonly delete_prompt_confirmation = 'The prompt and the related messages will be deleted';
+  readonly edit_prompt = 'Edit prompt';
+  readonly enableTts = 'Enable TTS(Text to Speech)';
+  readonly enable_enterkey_to_send = 'Press Enter Key to send';
+  readonly enable_stream_mode = 'Enable Stream Mode';
+  readonly failed_to_send_message = 'Failed to send message';
+  readonly kindly_configure_openai_api_key = 'Kindly configure the OpenAI API key in the settings';
+  readonly localCache = 'Local Cache';
+  readonly message_deleted = 'Message deleted';
+  readonly noTtsLanguagesAvailable = 'No languages available';
+  readonly ok = 'OK';
+  readonly openAIApiKey = 'OpenAI API Key';
+  readonly openAIBaseUrl = 'OpenAI URL';
+  readonly openai_api_key_not_set = 'OpenAI API key not set';
+  readonly paste_your_btp_key = 'Insert your BTP key.json';
+  readonly rephrase = 'Rephrase';
+  readonly retry = 'Retry';
+  readonly save = 'Save';
+  readonly selectModel = 'Select AI Model';
+  readonly settings = 'Settings';
+  readonly settings_saved = 'Settings saved';
+  readonly share = 'Share';
+  readonly sttLanguage = 'Speech to Text Language';
+  readonly switch_between_openai_btp = 'You are able to alternate between OpenAI and BTP Service.';
+  readonly temperatureValue = 'Temperature Value(0-1.0)';
+  readonly title = 'Title';
+  readonly translation = 'Translation';
+  readonly translation_review_title = 'Translation Review Expert';
+  readonly ttsLanguage = 'Text to Speech Language';
+  readonly type_a_message = 'Type a message';
+  readonly word_class_engineer_title = 'World Class Engineer';
+  readonly you_are_my_world_class_assistant = 'You are world-class personal assistant';
+
+  prompt_number(n: string): string {
+    return `Prompt ${n}`;
+  }
+}

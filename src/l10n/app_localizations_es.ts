@@ -1,0 +1,54 @@
+import { AppLocalizations } from './app_localizations_base';
+
+/** Spanish texts. */
+export class AppLocalizationsEs extends AppLocalizations {
+  readonly about = 'Acerca de la aplicación';
+  readonly assistants = 'Asistentes';
+  readonly cancel = 'Cancelar';
+  readonly code_copied_to_clipboard = 'Código copiado al portapapeles';
+  readonly content = 'Contenido';
+  readonly continueConversation = 'Continuar la conversación';
+  readonly conversationRecordsErased =
+    'Historial de conversaciones borrado; puedes reiniciar la aplicación.';
+  readonly copied_to_clipboard = 'Copiado al portapapeles';
+  readonly copy = 'Copiar';
+  readonly default_prompt_category = 'Predeterminado';
+  readonly delete = 'Eliminar';
+  readonly delete_all_messages_confirmation = 'Se eliminarán todos los mensajes del canal actual';
+  readonly delete_prompt_confirmation = 'Se eliminarán la instrucción y los mensajes relacionados';
+  readonly edit_prompt = 'Editar instrucción';
+  readonly enableTts = 'Activar TTS (texto a voz)';
+  readonly enable_enterkey_to_send = 'Enviar con la tecla Intro';
+  readonly enable_stream_mode = 'Activar modo streaming';
+  readonly failed_to_send_message = 'No se pudo enviar el mensaje';
+  readonly kindly_configure_openai_api_key = 'Configura la clave de API de OpenAI en los ajustes';
+  readonly localCache = 'Caché local';
+  readonly message_deleted = 'Mensaje eliminado';
+  readonly noTtsLanguagesAvailable = 'No hay idiomas disponibles';
+  readonly ok = 'Aceptar';
+  readonly openAIApiKey = 'Clave de API de OpenAI';
+  readonly openAIBaseUrl = 'URL de OpenAI';
+  readonly openai_api_key_not_set = 'No se ha configurado la clave de API de OpenAI';
+  readonly paste_your_btp_key = 'Inserta tu key.json de BTP';
+  readonly rephrase = 'Reformular';
+  readonly retry = 'Reintentar';
+  readonly save = 'Guardar';
+  readonly selectModel = 'Seleccionar modelo de IA';
+  readonly settings = 'Ajustes';
+  readonly settings_saved = 'Ajustes guardados';
+  readonly share = 'Compartir';
+  readonly sttLanguage = 'Idioma de voz a texto';
+  readonly switch_between_openai_btp = 'Puedes alternar entre OpenAI y el servicio BTP.';
+  readonly temperatureValue = 'Valor de temperatura (0-1.0)';
+  readonly title = 'Título';
+  readonly translation = 'Traducción';
+  readonly translation_review_title = 'Experto en revisión de traducciones';
+  readonly ttsLanguage = 'Idioma de texto a voz';
+  readonly type_a_message = 'Escribe un mensaje';
+  readonly word_class_engineer_title = 'Ingeniero de talla mundial';
+  readonly you_are_my_world_class_assistant = 'Eres un asistente personal de talla mundial';
+
+  prompt_number(n: string): string {
+    return `Instrucción ${n}`;
+  }
+}

@@ -1,0 +1,55 @@
+import { AppLocalizations } from './app_localizations_base';
+
+/** French texts. */
+export class AppLocalizationsFr extends AppLocalizations {
+  readonly about = 'À propos de l’application';
+  readonly assistants = 'Assistants';
+  readonly cancel = 'Annuler';
+  readonly code_copied_to_clipboard = 'Code copié dans le presse-papiers';
+  readonly content = 'Contenu';
+  readonly continueConversation = 'Poursuivre la conversation';
+  readonly conversationRecordsErased =
+    'Historique des conversations effacé, vous pouvez redémarrer l’application.';
+  readonly copied_to_clipboard = 'Copié dans le presse-papiers';
+  readonly copy = 'Copier';
+  readonly default_prompt_category = 'Par défaut';
+  readonly delete = 'Supprimer';
+  readonly delete_all_messages_confirmation = 'Tous les messages du canal actuel seront supprimés';
+  readonly delete_prompt_confirmation = 'L’invite et les messages associés seront supprimés';
+  readonly edit_prompt = 'Modifier l’invite';
+  readonly enableTts = 'Activer la synthèse vocale (TTS)';
+  readonly enable_enterkey_to_send = 'Envoyer avec la touche Entrée';
+  readonly enable_stream_mode = 'Activer le mode streaming';
+  readonly failed_to_send_message = 'Échec de l’envoi du message';
+  readonly kindly_configure_openai_api_key =
+    'Veuillez configurer la clé API OpenAI dans les paramètres';
+  readonly localCache = 'Cache local';
+  readonly message_deleted = 'Message supprimé';
+  readonly noTtsLanguagesAvailable = 'Aucune langue disponible';
+  readonly ok = 'OK';
+  readonly openAIApiKey = 'Clé API OpenAI';
+  readonly openAIBaseUrl = 'URL OpenAI';
+  readonly openai_api_key_not_set = 'Clé API OpenAI non définie';
+  readonly paste_your_btp_key = 'Insérez votre fichier key.json BTP';
+  readonly rephrase = 'Reformuler';
+  readonly retry = 'Réessayer';
+  readonly save = 'Enregistrer';
+  readonly selectModel = 'Choisir le modèle d’IA';
+  readonly settings = 'Paramètres';
+  readonly settings_saved = 'Paramètres enregistrés';
+  readonly share = 'Partager';
+  readonly sttLanguage = 'Langue de la reconnaissance vocale';
+  readonly switch_between_openai_btp = 'Vous pouvez basculer entre OpenAI et le service BTP.';
+  readonly temperatureValue = 'Température (0-1.0)';
+  readonly title = 'Titre';
+  readonly translation = 'Traduction';
+  readonly translation_review_title = 'Expert en révision de traductions';
+  readonly ttsLanguage = 'Langue de la synthèse vocale';
+  readonly type_a_message = 'Saisissez un message';
+  readonly word_class_engineer_title = 'Ingénieur de classe mondiale';
+  readonly you_are_my_world_class_assistant = 'Tu es un assistant personnel de classe mondiale';
+
+  prompt_number(n: string): string {
+    return `Invite ${n}`;
+  }
+}

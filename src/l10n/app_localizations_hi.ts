@@ -1,0 +1,53 @@
+import { AppLocalizations } from './app_localizations_base';
+
+/** Hindi texts. */
+export class AppLocalizationsHi extends AppLocalizations {
+  readonly about = 'ऐप्लिकेशन के बारे में';
+  readonly assistants = 'सहायक';
+  readonly cancel = 'रद्द करें';
+  readonly code_copied_to_clipboard = 'कोड क्लिपबोर्ड पर कॉपी हो गया';
+  readonly content = 'सामग्री';
+  readonly continueConversation = 'बातचीत जारी रखें';
+  readonly conversationRecordsErased = 'बातचीत के रिकॉर्ड मिटा दिए गए, आप ऐप को फिर से शुरू कर सकते हैं।';
+  readonly copied_to_clipboard = 'क्लिपबोर्ड पर कॉपी हो गया';
+  readonly copy = 'कॉपी करें';
+  readonly default_prompt_category = 'डिफ़ॉल्ट';
+  readonly delete = 'हटाएँ';
+  readonly delete_all_messages_confirmation = 'मौजूदा चैनल के सभी संदेश हटा दिए जाएँगे';
+  readonly delete_prompt_confirmation = 'प्रॉम्प्ट और उससे जुड़े संदेश हटा दिए जाएँगे';
+  readonly edit_prompt = 'प्रॉम्प्ट संपादित करें';
+  readonly enableTts = 'TTS (टेक्स्ट-टू-स्पीच) चालू करें';
+  readonly enable_enterkey_to_send = 'भेजने के लिए Enter कुंजी दबाएँ';
+  readonly enable_stream_mode = 'स्ट्रीम मोड चालू करें';
+  readonly failed_to_send_message = 'संदेश भेजा नहीं जा सका';
+  readonly kindly_configure_openai_api_key = 'कृपया सेटिंग में OpenAI API कुंजी कॉन्फ़िगर करें';
+  readonly localCache = 'लोकल कैश';
+  readonly message_deleted = 'संदेश हटा दिया गया';
+  readonly noTtsLanguagesAvailable = 'कोई भाषा उपलब्ध नहीं है';
+  readonly ok = 'ठीक है';
+  readonly openAIApiKey = 'OpenAI API कुंजी';
+  readonly openAIBaseUrl = 'OpenAI URL';
+  readonly openai_api_key_not_set = 'OpenAI API कुंजी सेट नहीं है';
+  readonly paste_your_btp_key = 'अपनी BTP key.json डालें';
+  readonly rephrase = 'दूसरे शब्दों में लिखें';
+  readonly retry = 'फिर से कोशिश करें';
+  readonly save = 'सहेजें';
+  readonly selectModel = 'AI मॉडल चुनें';
+  readonly settings = 'सेटिंग';
+  readonly settings_saved = 'सेटिंग सहेजी गईं';
+  readonly share = 'शेयर करें';
+  readonly sttLanguage = 'स्पीच-टू-टेक्स्ट की भाषा';
+  readonly switch_between_openai_btp = 'आप OpenAI और BTP सेवा के बीच बदल सकते हैं।';
+  readonly temperatureValue = 'तापमान मान (0-1.0)';
+  readonly title = 'शीर्षक';
+  readonly translation = 'अनुवाद';
+  readonly translation_review_title = 'अनुवाद समीक्षा विशेषज्ञ';
+  readonly ttsLanguage = 'टेक्स्ट-टू-स्पीच की भाषा';
+  readonly type_a_message = 'संदेश लिखें';
+  readonly word_class_engineer_title = 'विश्वस्तरीय इंजीनियर';
+  readonly you_are_my_world_class_assistant = 'आप विश्वस्तरीय निजी सहायक हैं';
+
+  prompt_number(n: string): string {
+    return `प्रॉम्प्ट ${n}`;
+  }
+}

@@ -1,0 +1,55 @@
+import { AppLocalizations } from './app_localizations_base';
+
+/** Italian texts. */
+export class AppLocalizationsIt extends AppLocalizations {
+  readonly about = 'Informazioni sull’applicazione';
+  readonly assistants = 'Assistenti';
+  readonly cancel = 'Annulla';
+  readonly code_copied_to_clipboard = 'Codice copiato negli appunti';
+  readonly content = 'Contenuto';
+  readonly continueConversation = 'Continua la conversazione';
+  readonly conversationRecordsErased =
+    'Cronologia delle conversazioni cancellata, puoi riavviare l’app.';
+  readonly copied_to_clipboard = 'Copiato negli appunti';
+  readonly copy = 'Copia';
+  readonly default_prompt_category = 'Predefinito';
+  readonly delete = 'Elimina';
+  readonly delete_all_messages_confirmation =
+    'Tutti i messaggi del canale corrente verranno eliminati';
+  readonly delete_prompt_confirmation = 'Il prompt e i messaggi correlati verranno eliminati';
+  readonly edit_prompt = 'Modifica prompt';
+  readonly enableTts = 'Attiva TTS (sintesi vocale)';
+  readonly enable_enterkey_to_send = 'Invia con il tasto Invio';
+  readonly enable_stream_mode = 'Attiva modalità streaming';
+  readonly failed_to_send_message = 'Invio del messaggio non riuscito';
+  readonly kindly_configure_openai_api_key = 'Configura la chiave API di OpenAI nelle impostazioni';
+  readonly localCache = 'Cache locale';
+  readonly message_deleted = 'Messaggio eliminato';
+  readonly noTtsLanguagesAvailable = 'Nessuna lingua disponibile';
+  readonly ok = 'OK';
+  readonly openAIApiKey = 'Chiave API OpenAI';
+  readonly openAIBaseUrl = 'URL di OpenAI';
+  readonly openai_api_key_not_set = 'Chiave API OpenAI non impostata';
+  readonly paste_your_btp_key = 'Inserisci il tuo key.json di BTP';
+  readonly rephrase = 'Riformula';
+  readonly retry = 'Riprova';
+  readonly save = 'Salva';
+  readonly selectModel = 'Seleziona il modello di IA';
+  readonly settings = 'Impostazioni';
+  readonly settings_saved = 'Impostazioni salvate';
+  readonly share = 'Condividi';
+  readonly sttLanguage = 'Lingua del riconoscimento vocale';
+  readonly switch_between_openai_btp = 'Puoi alternare tra OpenAI e il servizio BTP.';
+  readonly temperatureValue = 'Valore della temperatura (0-1.0)';
+  readonly title = 'Titolo';
+  readonly translation = 'Traduzione';
+  readonly translation_review_title = 'Esperto di revisione delle traduzioni';
+  readonly ttsLanguage = 'Lingua della sintesi vocale';
+  readonly type_a_message = 'Scrivi un messaggio';
+  readonly word_class_engineer_title = 'Ingegnere di livello mondiale';
+  readonly you_are_my_world_class_assistant = 'Sei un assistente personale di livello mondiale';
+
+  prompt_number(n: string): string {
+    return `Prompt ${n}`;
+  }
+}

@@ -1,0 +1,54 @@
+import { AppLocalizations } from './app_localizations_base';
+
+/** Japanese texts. */
+export class AppLocalizationsJa extends AppLocalizations {
+  readonly about = 'このアプリについて';
+  readonly assistants = 'アシスタント';
+  readonly cancel = 'キャンセル';
+  readonly code_copied_to_clipboard = 'コードをクリップボードにコピーしました';
+  readonly content = '内容';
+  readonly continueConversation = '会話を続ける';
+  readonly conversationRecordsErased = '会話履歴を消去しました。アプリを再起動できます。';
+  readonly copied_to_clipboard = 'クリップボードにコピーしました';
+  readonly copy = 'コピー';
+  readonly default_prompt_category = 'デフォルト';
+  readonly delete = '削除';
+  readonly delete_all_messages_confirmation = '現在のチャンネルのすべてのメッセージが削除されます';
+  readonly delete_prompt_confirmation = 'プロンプトと関連するメッセージが削除されます';
+  readonly edit_prompt = 'プロンプトを編集';
+  readonly enableTts = 'TTS（音声読み上げ）を有効にする';
+  readonly enable_enterkey_to_send = 'Enterキーで送信';
+  readonly enable_stream_mode = 'ストリームモードを有効にする';
+  readonly failed_to_send_message = 'メッセージを送信できませんでした';
+  readonly kindly_configure_openai_api_key = '設定でOpenAI APIキーを登録してください';
+  readonly localCache = 'ローカルキャッシュ';
+  readonly message_deleted = 'メッセージを削除しました';
+  readonly noTtsLanguagesAvailable = '利用できる言語がありません';
+  readonly ok = 'OK';
+  readonly openAIApiKey = 'OpenAI APIキー';
+  readonly openAIBaseUrl = 'OpenAI URL';
+  readonly openai_api_key_not_set = 'OpenAI APIキーが設定されていません';
+  readonly paste_your_btp_key = 'BTPのkey.jsonを貼り付けてください';
+  readonly rephrase = '言い換え';
+  readonly retry = '再試行';
+  readonly save = '保存';
+  readonly selectModel = 'AIモデルを選択';
+  readonly settings = '設定';
+  readonly settings_saved = '設定を保存しました';
+  readonly share = '共有';
+  readonly sttLanguage = '音声入力の言語';
+  readonly switch_between_openai_btp = 'OpenAIとBTPサービスを切り替えることができます。';
+  readonly temperatureValue = '温度の値（0-1.0）';
+  readonly title = 'タイトル';
+  readonly translation = '翻訳';
+  readonly translation_review_title = '翻訳レビューの専門家';
+  readonly ttsLanguage = '音声読み上げの言語';
+  readonly type_a_message = 'メッセージを入力';
+  readonly word_class_engineer_title = '世界トップクラスのエンジニア';
+  readonly you_are_my_world_class_assistant =
+    'あなたは世界トップクラスのパーソナルアシスタントです';
+
+  prompt_number(n: string): string {
+    return `プロンプト${n}`;
+  }
+}

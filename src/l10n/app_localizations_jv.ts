@@ -1,0 +1,54 @@
+import { AppLocalizations } from './app_localizations_base';
+
+/** Javanese texts. */
+export class AppLocalizationsJv extends AppLocalizations {
+  readonly about = 'Babagan Aplikasi';
+  readonly assistants = 'Asisten';
+  readonly cancel = 'Batal';
+  readonly code_copied_to_clipboard = 'Kode wis disalin menyang papan klip';
+  readonly content = 'Isi';
+  readonly continueConversation = 'Terusake Obrolan';
+  readonly conversationRecordsErased =
+    'Cathetan obrolan wis dibusak, sampeyan bisa miwiti maneh aplikasi.';
+  readonly copied_to_clipboard = 'Wis disalin menyang papan klip';
+  readonly copy = 'Salin';
+  readonly default_prompt_category = 'Gawan';
+  readonly delete = 'Busak';
+  readonly delete_all_messages_confirmation = 'Kabeh pesen ing saluran saiki bakal dibusak';
+  readonly delete_prompt_confirmation = 'Pituduh lan pesen sing gegandhengan bakal dibusak';
+  readonly edit_prompt = 'Sunting pituduh';
+  readonly enableTts = 'Aktifake TTS (teks dadi swara)';
+  readonly enable_enterkey_to_send = 'Pencet tombol Enter kanggo ngirim';
+  readonly enable_stream_mode = 'Aktifake mode streaming';
+  readonly failed_to_send_message = 'Gagal ngirim pesen';
+  readonly kindly_configure_openai_api_key = 'Mangga setel kunci API OpenAI ing setelan';
+  readonly localCache = 'Cache lokal';
+  readonly message_deleted = 'Pesen wis dibusak';
+  readonly noTtsLanguagesAvailable = 'Ora ana basa sing kasedhiya';
+  readonly ok = 'OK';
+  readonly openAIApiKey = 'Kunci API OpenAI';
+  readonly openAIBaseUrl = 'URL OpenAI';
+  readonly openai_api_key_not_set = 'Kunci API OpenAI durung disetel';
+  readonly paste_your_btp_key = 'Lebokake key.json BTP sampeyan';
+  readonly rephrase = 'Owahi ukara';
+  readonly retry = 'Coba maneh';
+  readonly save = 'Simpen';
+  readonly selectModel = 'Pilih Model AI';
+  readonly settings = 'Setelan';
+  readonly settings_saved = 'Setelan wis disimpen';
+  readonly share = 'Bagekake';
+  readonly sttLanguage = 'Basa swara dadi teks';
+  readonly switch_between_openai_btp = 'Sampeyan bisa gonta-ganti antarane OpenAI lan layanan BTP.';
+  readonly temperatureValue = 'Nilai temperatur (0-1.0)';
+  readonly title = 'Irah-irahan';
+  readonly translation = 'Terjemahan';
+  readonly translation_review_title = 'Ahli Mriksa Terjemahan';
+  readonly ttsLanguage = 'Basa teks dadi swara';
+  readonly type_a_message = 'Ketik pesen';
+  readonly word_class_engineer_title = 'Insinyur Kelas Donya';
+  readonly you_are_my_world_class_assistant = 'Sampeyan asisten pribadi kelas donya';
+
+  prompt_number(n: string): string {
+    return `Pituduh ${n}`;
+  }
+}

@@ -1,0 +1,53 @@
+import { AppLocalizations } from './app_localizations_base';
+
+/** Korean texts. */
+export class AppLocalizationsKo extends AppLocalizations {
+  readonly about = '앱 정보';
+  readonly assistants = '어시스턴트';
+  readonly cancel = '취소';
+  readonly code_copied_to_clipboard = '코드가 클립보드에 복사되었습니다';
+  readonly content = '내용';
+  readonly continueConversation = '대화 이어가기';
+  readonly conversationRecordsErased = '대화 기록이 삭제되었습니다. 앱을 다시 시작할 수 있습니다.';
+  readonly copied_to_clipboard = '클립보드에 복사되었습니다';
+  readonly copy = '복사';
+  readonly default_prompt_category = '기본';
+  readonly delete = '삭제';
+  readonly delete_all_messages_confirmation = '현재 채널의 모든 메시지가 삭제됩니다';
+  readonly delete_prompt_confirmation = '프롬프트와 관련 메시지가 삭제됩니다';
+  readonly edit_prompt = '프롬프트 편집';
+  readonly enableTts = 'TTS(텍스트 음성 변환) 사용';
+  readonly enable_enterkey_to_send = 'Enter 키로 전송';
+  readonly enable_stream_mode = '스트리밍 모드 사용';
+  readonly failed_to_send_message = '메시지를 보내지 못했습니다';
+  readonly kindly_configure_openai_api_key = '설정에서 OpenAI API 키를 입력해 주세요';
+  readonly localCache = '로컬 캐시';
+  readonly message_deleted = '메시지가 삭제되었습니다';
+  readonly noTtsLanguagesAvailable = '사용 가능한 언어가 없습니다';
+  readonly ok = '확인';
+  readonly openAIApiKey = 'OpenAI API 키';
+  readonly openAIBaseUrl = 'OpenAI URL';
+  readonly openai_api_key_not_set = 'OpenAI API 키가 설정되지 않았습니다';
+  readonly paste_your_btp_key = 'BTP key.json을 붙여 넣으세요';
+  readonly rephrase = '다르게 표현하기';
+  readonly retry = '다시 시도';
+  readonly save = '저장';
+  readonly selectModel = 'AI 모델 선택';
+  readonly settings = '설정';
+  readonly settings_saved = '설정이 저장되었습니다';
+  readonly share = '공유';
+  readonly sttLanguage = '음성 인식 언어';
+  readonly switch_between_openai_btp = 'OpenAI와 BTP 서비스 간에 전환할 수 있습니다.';
+  readonly temperatureValue = '온도 값(0-1.0)';
+  readonly title = '제목';
+  readonly translation = '번역';
+  readonly translation_review_title = '번역 검토 전문가';
+  readonly ttsLanguage = '텍스트 음성 변환 언어';
+  readonly type_a_message = '메시지를 입력하세요';
+  readonly word_class_engineer_title = '세계 최고 수준의 엔지니어';
+  readonly you_are_my_world_class_assistant = '당신은 세계 최고 수준의 개인 비서입니다';
+
+  prompt_number(n: string): string {
+    return `${n}번째 프롬프트`;
+  }
+}

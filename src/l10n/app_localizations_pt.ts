@@ -1,0 +1,54 @@
+import { AppLocalizations } from './app_localizations_base';
+
+/** Portuguese texts. */
+export class AppLocalizationsPt extends AppLocalizations {
+  readonly about = 'Sobre o aplicativo';
+  readonly assistants = 'Assistentes';
+  readonly cancel = 'Cancelar';
+  readonly code_copied_to_clipboard = 'Código copiado para a área de transferência';
+  readonly content = 'Conteúdo';
+  readonly continueConversation = 'Continuar a conversa';
+  readonly conversationRecordsErased =
+    'Histórico de conversas apagado, você pode reiniciar o aplicativo.';
+  readonly copied_to_clipboard = 'Copiado para a área de transferência';
+  readonly copy = 'Copiar';
+  readonly default_prompt_category = 'Padrão';
+  readonly delete = 'Excluir';
+  readonly delete_all_messages_confirmation = 'Todas as mensagens do canal atual serão excluídas';
+  readonly delete_prompt_confirmation = 'O prompt e as mensagens relacionadas serão excluídos';
+  readonly edit_prompt = 'Editar prompt';
+  readonly enableTts = 'Ativar TTS (texto para fala)';
+  readonly enable_enterkey_to_send = 'Enviar com a tecla Enter';
+  readonly enable_stream_mode = 'Ativar modo de streaming';
+  readonly failed_to_send_message = 'Falha ao enviar a mensagem';
+  readonly kindly_configure_openai_api_key = 'Configure a chave de API da OpenAI nas configurações';
+  readonly localCache = 'Cache local';
+  readonly message_deleted = 'Mensagem excluída';
+  readonly noTtsLanguagesAvailable = 'Nenhum idioma disponível';
+  readonly ok = 'OK';
+  readonly openAIApiKey = 'Chave de API da OpenAI';
+  readonly openAIBaseUrl = 'URL da OpenAI';
+  readonly openai_api_key_not_set = 'Chave de API da OpenAI não definida';
+  readonly paste_your_btp_key = 'Insira seu key.json do BTP';
+  readonly rephrase = 'Reformular';
+  readonly retry = 'Tentar novamente';
+  readonly save = 'Salvar';
+  readonly selectModel = 'Selecionar modelo de IA';
+  readonly settings = 'Configurações';
+  readonly settings_saved = 'Configurações salvas';
+  readonly share = 'Compartilhar';
+  readonly sttLanguage = 'Idioma de fala para texto';
+  readonly switch_between_openai_btp = 'Você pode alternar entre a OpenAI e o serviço BTP.';
+  readonly temperatureValue = 'Valor da temperatura (0-1.0)';
+  readonly title = 'Título';
+  readonly translation = 'Tradução';
+  readonly translation_review_title = 'Especialista em revisão de traduções';
+  readonly ttsLanguage = 'Idioma de texto para fala';
+  readonly type_a_message = 'Digite uma mensagem';
+  readonly word_class_engineer_title = 'Engenheiro de classe mundial';
+  readonly you_are_my_world_class_assistant = 'Você é um assistente pessoal de classe mundial';
+
+  prompt_number(n: string): string {
+    return `Prompt ${n}`;
+  }
+}

@@ -1,0 +1,53 @@
+import { AppLocalizations } from './app_localizations_base';
+
+/** Russian texts. */
+export class AppLocalizationsRu extends AppLocalizations {
+  readonly about = 'О приложении';
+  readonly assistants = 'Ассистенты';
+  readonly cancel = 'Отмена';
+  readonly code_copied_to_clipboard = 'Код скопирован в буфер обмена';
+  readonly content = 'Содержимое';
+  readonly continueConversation = 'Продолжать диалог';
+  readonly conversationRecordsErased = 'История переписки удалена, можно перезапустить приложение.';
+  readonly copied_to_clipboard = 'Скопировано в буфер обмена';
+  readonly copy = 'Копировать';
+  readonly default_prompt_category = 'По умолчанию';
+  readonly delete = 'Удалить';
+  readonly delete_all_messages_confirmation = 'Все сообщения в текущем канале будут удалены';
+  readonly delete_prompt_confirmation = 'Промпт и связанные с ним сообщения будут удалены';
+  readonly edit_prompt = 'Редактировать промпт';
+  readonly enableTts = 'Включить TTS (синтез речи)';
+  readonly enable_enterkey_to_send = 'Отправлять клавишей Enter';
+  readonly enable_stream_mode = 'Включить потоковый режим';
+  readonly failed_to_send_message = 'Не удалось отправить сообщение';
+  readonly kindly_configure_openai_api_key = 'Пожалуйста, укажите ключ API OpenAI в настройках';
+  readonly localCache = 'Локальный кеш';
+  readonly message_deleted = 'Сообщение удалено';
+  readonly noTtsLanguagesAvailable = 'Нет доступных языков';
+  readonly ok = 'ОК';
+  readonly openAIApiKey = 'Ключ API OpenAI';
+  readonly openAIBaseUrl = 'URL OpenAI';
+  readonly openai_api_key_not_set = 'Ключ API OpenAI не задан';
+  readonly paste_your_btp_key = 'Вставьте ваш key.json для BTP';
+  readonly rephrase = 'Перефразировать';
+  readonly retry = 'Повторить';
+  readonly save = 'Сохранить';
+  readonly selectModel = 'Выберите модель ИИ';
+  readonly settings = 'Настройки';
+  readonly settings_saved = 'Настройки сохранены';
+  readonly share = 'Поделиться';
+  readonly sttLanguage = 'Язык распознавания речи';
+  readonly switch_between_openai_btp = 'Вы можете переключаться между OpenAI и сервисом BTP.';
+  readonly temperatureValue = 'Температура (0-1.0)';
+  readonly title = 'Название';
+  readonly translation = 'Перевод';
+  readonly translation_review_title = 'Эксперт по проверке переводов';
+  readonly ttsLanguage = 'Язык синтеза речи';
+  readonly type_a_message = 'Введите сообщение';
+  readonly word_class_engineer_title = 'Инженер мирового уровня';
+  readonly you_are_my_world_class_assistant = 'Ты — личный ассистент мирового уровня';
+
+  prompt_number(n: string): string {
+    return `Промпт ${n}`;
+  }
+}

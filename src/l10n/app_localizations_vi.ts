@@ -1,0 +1,54 @@
+import { AppLocalizations } from './app_localizations_base';
+
+/** Vietnamese texts. */
+export class AppLocalizationsVi extends AppLocalizations {
+  readonly about = 'Giới thiệu ứng dụng';
+  readonly assistants = 'Trợ lý';
+  readonly cancel = 'Hủy';
+  readonly code_copied_to_clipboard = 'Đã sao chép mã vào bộ nhớ tạm';
+  readonly content = 'Nội dung';
+  readonly continueConversation = 'Tiếp tục cuộc trò chuyện';
+  readonly conversationRecordsErased =
+    'Đã xóa lịch sử trò chuyện, bạn có thể khởi động lại ứng dụng.';
+  readonly copied_to_clipboard = 'Đã sao chép vào bộ nhớ tạm';
+  readonly copy = 'Sao chép';
+  readonly default_prompt_category = 'Mặc định';
+  readonly delete = 'Xóa';
+  readonly delete_all_messages_confirmation = 'Tất cả tin nhắn trong kênh hiện tại sẽ bị xóa';
+  readonly delete_prompt_confirmation = 'Lời nhắc và các tin nhắn liên quan sẽ bị xóa';
+  readonly edit_prompt = 'Chỉnh sửa lời nhắc';
+  readonly enableTts = 'Bật TTS (chuyển văn bản thành giọng nói)';
+  readonly enable_enterkey_to_send = 'Nhấn phím Enter để gửi';
+  readonly enable_stream_mode = 'Bật chế độ phát trực tuyến';
+  readonly failed_to_send_message = 'Không gửi được tin nhắn';
+  readonly kindly_configure_openai_api_key = 'Vui lòng cấu hình khóa API OpenAI trong phần cài đặt';
+  readonly localCache = 'Bộ nhớ đệm cục bộ';
+  readonly message_deleted = 'Đã xóa tin nhắn';
+  readonly noTtsLanguagesAvailable = 'Không có ngôn ngữ nào khả dụng';
+  readonly ok = 'OK';
+  readonly openAIApiKey = 'Khóa API OpenAI';
+  readonly openAIBaseUrl = 'URL OpenAI';
+  readonly openai_api_key_not_set = 'Chưa đặt khóa API OpenAI';
+  readonly paste_your_btp_key = 'Dán tệp key.json BTP của bạn';
+  readonly rephrase = 'Diễn đạt lại';
+  readonly retry = 'Thử lại';
+  readonly save = 'Lưu';
+  readonly selectModel = 'Chọn mô hình AI';
+  readonly settings = 'Cài đặt';
+  readonly settings_saved = 'Đã lưu cài đặt';
+  readonly share = 'Chia sẻ';
+  readonly sttLanguage = 'Ngôn ngữ chuyển giọng nói thành văn bản';
+  readonly switch_between_openai_btp = 'Bạn có thể chuyển đổi giữa OpenAI và dịch vụ BTP.';
+  readonly temperatureValue = 'Giá trị nhiệt độ (0-1.0)';
+  readonly title = 'Tiêu đề';
+  readonly translation = 'Dịch';
+  readonly translation_review_title = 'Chuyên gia hiệu đính bản dịch';
+  readonly ttsLanguage = 'Ngôn ngữ chuyển văn bản thành giọng nói';
+  readonly type_a_message = 'Nhập tin nhắn';
+  readonly word_class_engineer_title = 'Kỹ sư đẳng cấp thế giới';
+  readonly you_are_my_world_class_assistant = 'Bạn là trợ lý cá nhân đẳng cấp thế giới';
+
+  prompt_number(n: string): string {
+    return `Lời nhắc ${n}`;
+  }
+}

@@ -1,0 +1,106 @@
+import { AppLocalizations } from './app_localizations_base';
+
+// Typed as plain strings so that the traditional set below can override them.
+
+/** Chinese texts, simplified script. */
+export class AppLocalizationsZh extends AppLocalizations {
+  readonly about: string = '关于应用';
+  readonly assistants: string = '助手';
+  readonly cancel: string = '取消';
+  readonly code_copied_to_clipboard: string = '代码已复制到剪贴板';
+  readonly content: string = '内容';
+  readonly continueConversation: string = '连续对话';
+  readonly conversationRecordsErased: string = '对话记录已清除，你可以重新启动应用。';
+  readonly copied_to_clipboard: string = '已复制到剪贴板';
+  readonly copy: string = '复制';
+  readonly default_prompt_category: string = '默认';
+  readonly delete: string = '删除';
+  readonly delete_all_messages_confirmation: string = '当前频道中的所有消息都将被删除';
+  readonly delete_prompt_confirmation: string = '该提示词及相关消息都将被删除';
+  readonly edit_prompt: string = '编辑提示词';
+  readonly enableTts: string = '启用 TTS（文字转语音）';
+  readonly enable_enterkey_to_send: string = '按 Enter 键发送';
+  readonly enable_stream_mode: string = '启用流式输出';
+  readonly failed_to_send_message: string = '消息发送失败';
+  readonly kindly_configure_openai_api_key: string = '请在设置中配置 OpenAI API 密钥';
+  readonly localCache: string = '本地缓存';
+  readonly message_deleted: string = '消息已删除';
+  readonly noTtsLanguagesAvailable: string = '没有可用的语言';
+  readonly ok: string = '确定';
+  readonly openAIApiKey: string = 'OpenAI API 密钥';
+  readonly openAIBaseUrl: string = 'OpenAI URL';
+  readonly openai_api_key_not_set: string = '未设置 OpenAI API 密钥';
+  readonly paste_your_btp_key: string = '粘贴你的 BTP key.json';
+  readonly rephrase: string = '改写';
+  readonly retry: string = '重试';
+  readonly save: string = '保存';
+  readonly selectModel: string = '选择 AI 模型';
+  readonly settings: string = '设置';
+  readonly settings_saved: string = '设置已保存';
+  readonly share: string = '分享';
+  readonly sttLanguage: string = '语音转文字语言';
+  readonly switch_between_openai_btp: string = '你可以在 OpenAI 和 BTP 服务之间切换。';
+  readonly temperatureValue: string = '温度值（0-1.0）';
+  readonly title: string = '标题';
+  readonly translation: string = '翻译';
+  readonly translation_review_title: string = '翻译审校专家';
+  readonly ttsLanguage: string = '文字转语音语言';
+  readonly type_a_message: string = '输入消息';
+  readonly word_class_engineer_title: string = '世界级工程师';
+  readonly you_are_my_world_class_assistant: string = '你是世界级的私人助理';
+
+  prompt_number(n: string): string {
+    return `提示词 ${n}`;
+  }
+}
+
+/**
+ * Chinese texts, traditional script. Keys whose texts are written the same in both
+ * scripts (cancel, ok, share, openAIBaseUrl) come from the simplified set.
+ */
+export class AppLocalizationsZhHant extends AppLocalizationsZh {
+  readonly about = '關於應用程式';
+  readonly assistants = '助理';
+  readonly code_copied_to_clipboard = '程式碼已複製到剪貼簿';
+  readonly content = '內容';
+  readonly continueConversation = '連續對話';
+  readonly conversationRecordsErased = '對話記錄已清除，你可以重新啟動應用程式。';
+  readonly copied_to_clipboard = '已複製到剪貼簿';
+  readonly copy = '複製';
+  readonly default_prompt_category = '預設';
+  readonly delete = '刪除';
+  readonly delete_all_messages_confirmation = '目前頻道中的所有訊息都將被刪除';
+  readonly delete_prompt_confirmation = '此提示詞及相關訊息都將被刪除';
+  readonly edit_prompt = '編輯提示詞';
+  readonly enableTts = '啟用 TTS（文字轉語音）';
+  readonly enable_enterkey_to_send = '按 Enter 鍵傳送';
+  readonly enable_stream_mode = '啟用串流輸出';
+  readonly failed_to_send_message = '訊息傳送失敗';
+  readonly kindly_configure_openai_api_key = '請在設定中設定 OpenAI API 金鑰';
+  readonly localCache = '本機快取';
+  readonly message_deleted = '訊息已刪除';
+  readonly noTtsLanguagesAvailable = '沒有可用的語言';
+  readonly openAIApiKey = 'OpenAI API 金鑰';
+  readonly openai_api_key_not_set = '未設定 OpenAI API 金鑰';
+  readonly paste_your_btp_key = '貼上你的 BTP key.json';
+  readonly rephrase = '改寫';
+  readonly retry = '重試';
+  readonly save = '儲存';
+  readonly selectModel = '選擇 AI 模型';
+  readonly settings = '設定';
+  readonly settings_saved = '設定已儲存';
+  readonly sttLanguage = '語音轉文字語言';
+  readonly switch_between_openai_btp = '你可以在 OpenAI 和 BTP 服務之間切換。';
+  readonly temperatureValue = '溫度值（0-1.0）';
+  readonly title = '標題';
+  readonly translation = '翻譯';
+  readonly translation_review_title = '翻譯審校專家';
+  readonly ttsLanguage = '文字轉語音語言';
+  readonly type_a_message = '輸入訊息';
+  readonly word_class_engineer_title = '世界級工程師';
+  readonly you_are_my_world_class_assistant = '你是世界級的私人助理';
+
+  prompt_number(n: string): string {
+    return `提示詞 ${n}`;
+  }
+}

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import {
+  appLocalizationsDelegate,
+  chooseAppLocale,
+  isRtl,
+  localeTag,
+  lookupAppLocalizations,
+  supportedLocales,
+  type AppLocale,
+} from './app_localizations';
+import { AppLocalizationsDe } from './app_localizations_de';
+import { AppLocalizationsEn } from './app_localizations_en';
+import { AppLocalizationsFr } from './app_localizations_fr';
+import { AppLocalizationsJv } from './app_localizations_jv';
+import { AppLocalizationsZh, AppLocalizationsZhHant } from './app_localizations_zh';
+
+describe('chooseAppLocale', () => {
+  it.each([
+    [['jw'], 'jv', AppLocalizationsJv],
+    [['zh-Hant'], 'zh-Hant', AppLocalizationsZhHant],
+    [['zh'], 'zh', AppLocalizationsZh],
+    [['zh-TW'], 'zh-Hant', AppLocalizationsZhHant],
+    [['zh-HK'], 'zh-Hant', AppLocalizationsZhHant],
+    [['zh-Hans-TW'], 'zh', AppLocalizationsZh],
+    [['pl', 'en'], 'en', AppLocalizationsEn],
+    [['pl'], 'en', AppLocalizationsEn],
+    [[], 'en', AppLocalizationsEn],
+    [['de-AT', 'fr'], 'de', AppLocalizationsDe],
+    [['not a tag', 'fr-CA'], 'fr', AppLocalizationsFr],
+  ])('%j gives %s', (preferred, tag, TextSet) => {
+    const chosen = chooseAppLocale(preferred);
+    expect(localeTag(chosen)).toBe(tag);
+    expect(lookupAppLocalizations(chosen).constructor).toBe(TextSet);
+  });
+
+  it('marks only Arabic right to left', () => {
+    expect(supportedLocales.filter(isRtl).map(localeTag)).toEqual(['ar']);
+  });
+});
+
+describe('lookupAppLocalizations', () => {
+  it('fails for a language without texts, naming the locale', () => {
+    expect(() => lookupAppLocalizations({ languageCode: 'pl' })).toThrow(
+      /^AppLocalizations\.delegate failed to load unsupported locale "pl"\. .*report/,
+    );
+  });
+
+  it('lets the traditional set fall back key by key to the simplified one', () => {
+    const traditional = lookupAppLocalizations({ languageCode: 'zh', scriptCode: 'Hant' });
+    const simplified = new AppLocalizationsZh();
+    expect(traditional).toBeInstanceOf(AppLocalizationsZh);
+    expect(traditional.settings).toBe('設定');
+    expect(simplified.settings).toBe('设置');
+    expect(traditional.cancel).toBe(simplified.cancel);
+    expect(traditional.prompt_number('3')).toBe('提示詞 3');
+  });
+
+  it.each([
+    ['en', 'Prompt 12'],
+    ['pt', 'Prompt 12'],
+    ['ko', '12번째 프롬프트'],
+    ['ja', 'プロンプト12'],
+    ['ru', 'Промпт 12'],
+  ])('places the prompt number in %s', (languageCode, title) => {
+    expect(lookupAppLocalizations({ languageCode }).prompt_number('12')).toBe(title);
+  });
+
+  it('answers every key with a non-empty text in every locale', () => {
+    const keys = Object.keys(new AppLocalizationsEn()) as (keyof AppLocalizationsEn)[];
+    expect(keys).toHaveLength(44);
+    for (const appLocale of supportedLocales) {
+      const texts = lookupAppLocalizations(appLocale) as unknown as Record<string, unknown>;
+      for (const key of keys) {
+        const text = texts[key];
+        expect(
+          typeof text === 'string' && text.trim() !== '',
+          `${localeTag(appLocale)} ${key}`,
+        ).toBe(true);
+      }
+    }
+  });
+});
+
+describe('appLocalizationsDelegate', () => {
+  it.each<[AppLocale, boolean]>([
+    [{ languageCode: 'jw' }, true],
+    [{ languageCode: 'zh', scriptCode: 'Hant' }, true],
+    [{ languageCode: 'pl' }, false],
+    [{ languageCode: 'iw' }, false],
+  ])('supports %j: %s', (appLocale, supported) => {
+    expect(appLocalizationsDelegate.isSupported(appLocale)).toBe(supported);
+  });
+
+  it('loads a set at once and never reloads', async () => {
+    await expect(appLocalizationsDelegate.load({ languageCode: 'jv' })).resolves.toBeInstanceOf(
+      AppLocalizationsJv,
+    );
+    await expect(appLocalizationsDelegate.load({ languageCode: 'pl' })).rejects.toThrow(
+      'unsupported locale "pl"',
+    );
+    expect(appLocalizationsDelegate.shouldReload()).toBe(false);
+  });
+});

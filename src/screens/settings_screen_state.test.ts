@@ -1,0 +1,503 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform, FakeUiHost, type FakePlatform } from '../../tests/support/fake_platform';
+import type { PrefValue } from '../platform/preferences_store';
+import type { PackageInfo } from '../platform/device';
+import { Constants } from '../models/constants';
+import { GlobalData, SpeechLocale } from '../models/global_data';
+import { Pubspec } from '../models/pubspec';
+import { LogUtils } from '../utils/log_utils';
+import { AppLocalizationsDe } from '../l10n/app_localizations_de';
+import {
+  _SettingsScreenState,
+  parseTemperature,
+  RESET_KEYS,
+  temperatureText,
+  TEMPERATURE_NOT_A_NUMBER,
+  type AboutInfo,
+} from './settings_screen_state';
+
+const str = (value: string): PrefValue => ({ type: 'string', value });
+const bool = (value: boolean): PrefValue => ({ type: 'bool', value });
+const dbl = (value: number): PrefValue => ({ type: 'double', value });
+const list = (value: string[]): PrefValue => ({ type: 'stringList', value });
+
+function speechLists(ttsLanguages: string[], sttLocales: SpeechLocale[]): GlobalData {
+  // GlobalData is a process-wide singleton; each test gets lists of its own.
+  return { ttsLanguages, sttLocales } as unknown as GlobalData;
+}
+
+interface Setup {
+  platform: FakePlatform;
+  ui: FakeUiHost;
+  state: _SettingsScreenState;
+  changed: ReturnType<typeof vi.fn>;
+  abouts: AboutInfo[];
+}
+
+function setup(
+  initial: Record<string, PrefValue> = {},
+  options: {
+    globalData?: GlobalData;
+    packageInfo?: () => Promise<PackageInfo>;
+    now?: () => Date;
+    platform?: FakePlatform;
+  } = {},
+): Setup {
+  const platform = options.platform ?? fakePlatform(initial);
+  const ui = new FakeUiHost();
+  const changed = vi.fn();
+  const abouts: AboutInfo[] = [];
+  const state = new _SettingsScreenState(
+    { prefs: platform.prefs, onSettingsChanged: changed },
+    {
+      ui,
+      lifecycle: platform.lifecycle,
+      packageInfo: options.packageInfo ?? (async () => platform.packageInfo),
+      aboutPage: (info) => {
+        abouts.push(info);
+        return null;
+      },
+      globalData: options.globalData ?? speechLists([], []),
+      now: options.now,
+    },
+  );
+  return { platform, ui, state, changed, abouts };
+}
+
+const de = new SpeechLocale('de_DE', 'Deutsch (Deutschland)');
+const fr = new SpeechLocale('fr_FR', 'Français (France)');
+
+describe('loading', () => {
+  it('shows a fresh installation with the defaults and writes nothing', () => {
+    const { state, platform } = setup();
+    expect(state._apiKeyController.text).toBe('');
+    expect(state._baseUrlController.text).toBe('');
+    expect(state._btpKeyJson.text).toBe('');
+    expect(state._temperatureValueController.text).toBe('1.0');
+    expect([
+      state._streamModeEnable,
+      state._continueConversationEnable,
+      state._localCacheEnable,
+      state._ttsEnable,
+      state._enableEnterKeyToSend,
+      state._useOpenAI,
+      state._useBTP,
+    ]).toEqual([true, false, true, false, true, true, false]);
+    expect(state.models).toEqual(Constants.models);
+    expect(state._selectedModel).toBe('gpt-4');
+    expect(state._ttsSelectedLanguage).toBeUndefined();
+    expect(state._sttSelectedLanguage).toBeUndefined();
+    expect(platform.prefs.writes).toEqual([]);
+  });
+
+  it('keeps a stored temperature of 0.0', () => {
+    const { state, platform } = setup({ '1.0': dbl(0) });
+    expect(state._temperatureValueController.text).toBe('0.0');
+    expect(platform.prefs.writes).toEqual([]);
+    expect(platform.prefs.getDouble('1.0')).toBe(0);
+  });
+
+  it('shows the stored values', () => {
+    const { state } = setup({
+      openai_api_key: str('sk-stored'),
+      base_url: str('http://127.0.0.1:9/'),
+      '1.0': dbl(0.7),
+      stream_mode_enable: bool(false),
+      local_cache_enable: bool(false),
+      use_openai: bool(false),
+      use_BTP: bool(true),
+      ttsSelectedLanguage: str(''),
+      models: list(['gpt-4', 'mine']),
+      selectedModel: str('mine'),
+    });
+    expect(state._apiKeyController.text).toBe('sk-stored');
+    expect(state._baseUrlController.text).toBe('http://127.0.0.1:9/');
+    expect(state._temperatureValueController.text).toBe('0.7');
+    expect(state._streamModeEnable).toBe(false);
+    expect(state._localCacheEnable).toBe(false);
+    expect([state._useOpenAI, state._useBTP]).toEqual([false, true]);
+    // An empty stored language counts as none.
+    expect(state._ttsSelectedLanguage).toBeUndefined();
+    expect(state.models).toEqual(['gpt-4', 'mine']);
+    expect(state._selectedModel).toBe('mine');
+  });
+
+  it('shows a stored model that is not in the list as gpt-4 without writing it', () => {
+    const { state, platform } = setup({ selectedModel: str('gone-model') });
+    expect(state._selectedModel).toBe('gpt-4');
+    expect(platform.prefs.writes).toEqual([]);
+  });
+
+  it.each([
+    ['the stored locale', 'fr_FR', fr],
+    ['the first locale when the stored one is unknown', 'xx_XX', de],
+    ['the first locale when none is stored', undefined, de],
+  ])('picks %s for voice input', (_name, stored, expected) => {
+    const { state } = setup(stored === undefined ? {} : { sttSelectedLanguage: str(stored) }, {
+      globalData: speechLists([], [de, fr]),
+    });
+    expect(state._sttSelectedLanguage).toBe(expected);
+  });
+
+  it.each([
+    [1, '1.0'],
+    [0.7, '0.7'],
+    [0, '0.0'],
+    [2.25, '2.25'],
+  ])('writes the stored temperature %s as %s', (value, text) => {
+    expect(temperatureText(value)).toBe(text);
+  });
+});
+
+describe('saving', () => {
+  const locales = speechLists(['en-US', 'de-DE'], [de, fr]);
+
+  it('writes every field with its type, in order, then tells the user and the chat screen', () => {
+    const { state, platform, ui, changed } = setup(
+      { prompt_string: str('kept prompt'), proxy_url: str('127.0.0.1:3128') },
+      { globalData: locales },
+    );
+    state.setText(state._apiKeyController, 'sk-typed');
+    state.setText(state._temperatureValueController, '0.3');
+    state.setText(state._baseUrlController, ' http://127.0.0.1:8080 ');
+    state.setText(state._btpKeyJson, 'not json');
+    state.onTtsLanguageChosen('de-DE');
+    platform.prefs.writes.length = 0;
+    let writesAtCallback = -1;
+    changed.mockImplementation(() => (writesAtCallback = platform.prefs.writes.length));
+    const pop = vi.spyOn(ui, 'popPage');
+
+    state._saveSettings(false);
+
+    expect(platform.prefs.writes).toEqual([
+      { key: 'openai_api_key', value: str('sk-typed') },
+      { key: 'prompt_string', value: str('kept prompt') },
+      { key: '1.0', value: dbl(0.3) },
+      { key: 'continue_conversation_enable', value: bool(false) },
+      { key: 'local_cache_enable', value: bool(true) },
+      { key: 'tts_enable', value: bool(false) },
+      { key: 'stream_mode_enable', value: bool(true) },
+      { key: 'enable_enter_key_to_send', value: bool(true) },
+      { key: 'proxy_url', value: str('127.0.0.1:3128') },
+      { key: 'base_url', value: str(' http://127.0.0.1:8080 ') },
+      { key: 'btpKeyJson', value: str('not json') },
+      { key: 'ttsSelectedLanguage', value: str('de-DE') },
+      { key: 'sttSelectedLanguage', value: str('de_DE') },
+      { key: 'use_openai', value: bool(true) },
+      { key: 'use_BTP', value: bool(false) },
+    ]);
+    // The chat screen hears of the save before the service choice is written.
+    expect(writesAtCallback).toBe(13);
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(ui.snackBars).toEqual([{ message: 'Settings saved', durationMs: 1000 }]);
+    expect(pop).not.toHaveBeenCalled();
+  });
+
+  it('writes an empty spoken-reply language and no voice-input locale when none is chosen', () => {
+    const { state, platform } = setup();
+    state._saveSettings(false);
+    expect(platform.prefs.getString('ttsSelectedLanguage')).toBe('');
+    expect(platform.prefs.containsKey('sttSelectedLanguage')).toBe(false);
+  });
+
+  it('closes the page when asked, with the notice in the current language', () => {
+    const { state, ui, changed } = setup();
+    state.loc = new AppLocalizationsDe();
+    const pop = vi.spyOn(ui, 'popPage');
+    state._saveSettings(true);
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(ui.lastSnackBar?.message).toBe(new AppLocalizationsDe().settings_saved);
+  });
+
+  it.each(['abc', '', '1,5', 'NaN', 'Infinity', '0x1', '1.2.3'])(
+    'writes nothing for the temperature %j and says why',
+    (text) => {
+      const { state, platform, ui, changed } = setup({ openai_api_key: str('sk-old') });
+      const pop = vi.spyOn(ui, 'popPage');
+      state.setText(state._apiKeyController, 'sk-new');
+      state.setText(state._temperatureValueController, text);
+      state._saveSettings(true);
+      expect(platform.prefs.writes).toEqual([]);
+      expect(platform.prefs.getString('openai_api_key')).toBe('sk-old');
+      expect(state._temperatureError).toBe(TEMPERATURE_NOT_A_NUMBER);
+      expect(ui.snackBars).toEqual([{ message: TEMPERATURE_NOT_A_NUMBER, durationMs: 1000 }]);
+      expect(changed).not.toHaveBeenCalled();
+      expect(pop).not.toHaveBeenCalled();
+    },
+  );
+
+  it('clears the temperature error once the field is edited and saved', () => {
+    const { state, platform } = setup();
+    state.setText(state._temperatureValueController, 'warm');
+    state._saveSettings(false);
+    state.setText(state._temperatureValueController, '0');
+    expect(state._temperatureError).toBeUndefined();
+    state._saveSettings(false);
+    expect(platform.prefs.getDouble('1.0')).toBe(0);
+  });
+
+  it.each([
+    [' 0.5 ', 0.5],
+    ['1', 1],
+    ['.5', 0.5],
+    ['1e-1', 0.1],
+    ['-0.2', -0.2],
+    ['7', 7],
+  ])('reads the temperature %j as %s, range unenforced', (text, value) => {
+    expect(parseTemperature(text)).toBe(value);
+  });
+});
+
+describe('check boxes', () => {
+  it('keeps OpenAI and BTP opposite and saves at each toggle', () => {
+    const { state, platform, ui, changed } = setup();
+    state.onCheckBoxChanged('_useBTP', true);
+    expect([state._useOpenAI, state._useBTP]).toEqual([false, true]);
+    expect(platform.prefs.getBool('use_openai')).toBe(false);
+    expect(platform.prefs.getBool('use_BTP')).toBe(true);
+    state.onCheckBoxChanged('_useBTP', false);
+    expect([state._useOpenAI, state._useBTP]).toEqual([true, false]);
+    state.onCheckBoxChanged('_useOpenAI', false);
+    expect([state._useOpenAI, state._useBTP]).toEqual([false, true]);
+    expect(platform.prefs.getBool('use_BTP')).toBe(true);
+    expect(changed).toHaveBeenCalledTimes(3);
+    expect(ui.snackBars.map((s) => s.message)).toEqual(Array(3).fill('Settings saved'));
+  });
+
+  it.each([
+    ['_streamModeEnable', 'stream_mode_enable', false],
+    ['_continueConversationEnable', 'continue_conversation_enable', true],
+    ['_localCacheEnable', 'local_cache_enable', false],
+    ['_ttsEnable', 'tts_enable', true],
+    ['_enableEnterKeyToSend', 'enable_enter_key_to_send', false],
+  ] as const)('%s saves the text typed before it', (field, key, value) => {
+    const { state, platform } = setup({ openai_api_key: str('sk-old') });
+    state.setText(state._apiKeyController, 'sk-typed-not-saved');
+    state.onCheckBoxChanged(field, value);
+    expect(state[field]).toBe(value);
+    expect(platform.prefs.getBool(key)).toBe(value);
+    expect(platform.prefs.getString('openai_api_key')).toBe('sk-typed-not-saved');
+  });
+
+  it('keeps the toggled value in the form but writes nothing while the temperature is bad', () => {
+    const { state, platform, changed } = setup();
+    state.setText(state._temperatureValueController, 'hot');
+    state.onCheckBoxChanged('_useBTP', true);
+    expect(state._useBTP).toBe(true);
+    expect(platform.prefs.writes).toEqual([]);
+    expect(changed).not.toHaveBeenCalled();
+  });
+});
+
+describe('reset', () => {
+  const kept: Record<string, PrefValue> = {
+    selectedModel: str('mine'),
+    models: list([...Constants.models, 'mine']),
+    prompt_list: str('[{"id":"7"}]'),
+    '-1': str('[{"role":"user","content":"hi"}]'),
+    '7': str('[]'),
+    chat_history: str('[]'),
+    btp_token: str('{"access_token":"t"}'),
+    token_saved_time: { type: 'int', value: 1700000000000 },
+  };
+  const settings: Record<string, PrefValue> = {
+    openai_api_key: str('sk-x'),
+    prompt_string: str('p'),
+    '1.0': dbl(0.2),
+    continue_conversation_enable: bool(true),
+    local_cache_enable: bool(false),
+    tts_enable: bool(true),
+    stream_mode_enable: bool(false),
+    enable_enter_key_to_send: bool(false),
+    proxy_url: str('127.0.0.1:1'),
+    base_url: str('http://127.0.0.1:2'),
+    btpKeyJson: str('{}'),
+    ttsSelectedLanguage: str('de-DE'),
+    sttSelectedLanguage: str('fr_FR'),
+    use_openai: bool(false),
+    use_BTP: bool(true),
+  };
+
+  it('removes exactly the fifteen settings, in order, and shows the fresh form', () => {
+    const { state, platform, ui, changed } = setup(
+      { ...settings, ...kept },
+      { globalData: speechLists(['de-DE'], [de, fr]) },
+    );
+    state._resetSettings();
+    expect(platform.prefs.writes).toEqual(RESET_KEYS.map((key) => ({ key, value: undefined })));
+    expect(RESET_KEYS).toEqual(Object.keys(settings));
+    expect(platform.prefs.getKeys().sort()).toEqual(Object.keys(kept).sort());
+    expect(state._apiKeyController.text).toBe('');
+    expect(state._btpKeyJson.text).toBe('');
+    expect(state._temperatureValueController.text).toBe('1.0');
+    expect([state._useOpenAI, state._useBTP, state._streamModeEnable]).toEqual([true, false, true]);
+    expect(state._ttsSelectedLanguage).toBeUndefined();
+    expect(state._sttSelectedLanguage).toBeUndefined();
+    expect(state._selectedModel).toBe('mine');
+    expect(ui.snackBars).toEqual([{ message: 'Settings have been reset', durationMs: 1000 }]);
+    expect(changed).not.toHaveBeenCalled();
+  });
+
+  it('"Reset Settings" then deletes the temporary data and closes the app', async () => {
+    const { state, platform } = setup({ ...settings, ...kept });
+    await state._resetApp();
+    expect(platform.prefs.containsKey('openai_api_key')).toBe(false);
+    expect(platform.events).toEqual(['clearTemporaryData', 'closeApp']);
+  });
+
+  it('stays open when the temporary data cannot be deleted', async () => {
+    const events: string[] = [];
+    const platform = fakePlatform(settings, {
+      lifecycle: {
+        clearTemporaryData: () => Promise.reject(new Error('cache locked')),
+        closeApp: () => events.push('closeApp'),
+      },
+    });
+    const { state } = setup({}, { platform });
+    await state._resetApp();
+    expect(platform.prefs.containsKey('use_BTP')).toBe(false);
+    expect(events).toEqual([]);
+  });
+});
+
+describe('models', () => {
+  it('stores the nine built-in names and the new one on the first addition', () => {
+    const { state, platform, ui, changed } = setup();
+    state.addModel('mistral');
+    const ten = [...Constants.models, 'mistral'];
+    expect(platform.prefs.writes).toEqual([
+      { key: 'models', value: list(ten) },
+      { key: 'selectedModel', value: str('mistral') },
+    ]);
+    expect(state._selectedModel).toBe('mistral');
+    expect(ui.snackBars).toEqual([]);
+    expect(changed).not.toHaveBeenCalled();
+
+    const reopened = setup({}, { platform }).state;
+    expect(reopened.models).toEqual(ten);
+    expect(reopened._selectedModel).toBe('mistral');
+  });
+
+  it.each([
+    ['a name already listed', 'phi'],
+    ['an empty name', ''],
+    ['an untrimmed name', ' gpt-4 '],
+  ])('appends %s as it is and selects it', (_case, name) => {
+    const { state, platform } = setup();
+    state.addModel(name);
+    expect(state.models).toEqual([...Constants.models, name]);
+    expect(platform.prefs.getStringList('models')).toEqual([...Constants.models, name]);
+    expect(state._selectedModel).toBe(name);
+    expect(platform.prefs.getString('selectedModel')).toBe(name);
+  });
+
+  it('writes only the selected model when one is chosen', () => {
+    const { state, platform, ui, changed } = setup();
+    state.onModelChosen('phi');
+    expect(platform.prefs.writes).toEqual([{ key: 'selectedModel', value: str('phi') }]);
+    expect(ui.snackBars).toEqual([]);
+    expect(changed).not.toHaveBeenCalled();
+  });
+
+  it('opens and closes the add-model dialog without adding anything', () => {
+    const { state, platform } = setup();
+    state._showAddModelDialog();
+    expect(state._addModelDialogOpen).toBe(true);
+    state.closeAddModelDialog();
+    expect(state._addModelDialogOpen).toBe(false);
+    expect(platform.prefs.writes).toEqual([]);
+  });
+});
+
+describe('speech languages', () => {
+  it('offers each language once and shows the first while none is chosen', () => {
+    const { state, platform } = setup(
+      {},
+      { globalData: speechLists(['en-US', 'de-DE', 'en-US'], [de, fr, de]) },
+    );
+    expect(state.ttsLanguages).toEqual(['en-US', 'de-DE']);
+    expect(state.sttLocales).toEqual([de, fr]);
+    expect(state.shownTtsLanguage).toBe('en-US');
+    state.onTtsLanguageChosen('');
+    expect(platform.prefs.writes).toEqual([]);
+    state.onTtsLanguageChosen('de-DE');
+    state.onSttLocaleChosen('fr_FR');
+    expect(state.shownTtsLanguage).toBe('de-DE');
+    expect(state.shownSttLocale).toBe(fr);
+    expect(platform.prefs.writes).toEqual([
+      { key: 'ttsSelectedLanguage', value: str('de-DE') },
+      { key: 'sttSelectedLanguage', value: str('fr_FR') },
+    ]);
+  });
+
+  it('has nothing to show while the engines reported no language', () => {
+    const { state } = setup();
+    expect(state.ttsLanguages).toEqual([]);
+    expect(state.shownTtsLanguage).toBeUndefined();
+    expect(state.shownSttLocale).toBeUndefined();
+  });
+});
+
+describe('about', () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('opens the about page with the version, build number and this year', async () => {
+    const { state, ui, abouts } = setup(
+      {},
+      {
+        packageInfo: async () => ({ appName: 'Verbosa', version: '2.3.4', buildNumber: '17' }),
+        now: () => new Date(2031, 5, 1),
+      },
+    );
+    state._showAbout();
+    state._showAbout();
+    await flush();
+    expect(ui.pages).toHaveLength(2);
+    ui.pages[0]();
+    expect(abouts[0].values).toEqual({ version: '2.3.4+17', year: '2031' });
+    expect(abouts[0].appName).toBe('Verbosa');
+    expect(abouts[0].applicationLegalese).toBe(
+      `© Copyright ${Pubspec.authorsName.join(', ')}, {{ year }}`,
+    );
+    expect(Pubspec.authorsName).toHaveLength(2);
+  });
+
+  it.each([
+    ['the package information fails', () => Promise.reject(new Error('no info'))],
+    ['the version is missing', async () => ({ appName: 'Verbosa', version: '', buildNumber: '1' })],
+  ])('opens nothing when %s', async (_case, packageInfo) => {
+    const { state, ui } = setup({}, { packageInfo });
+    state._showAbout();
+    await flush();
+    expect(ui.pages).toEqual([]);
+  });
+});
+
+describe('credentials', () => {
+  let lines: string[];
+  let previous: (line: string) => void;
+  beforeEach(() => {
+    lines = [];
+    previous = LogUtils.setSink((line) => lines.push(line));
+  });
+  afterEach(() => {
+    LogUtils.setSink(previous);
+  });
+
+  it('never logs the API key or the BTP key', () => {
+    const { state } = setup(
+      { openai_api_key: str('sk-stored-secret'), btpKeyJson: str('{"clientsecret":"cs-stored"}') },
+      { globalData: speechLists(['en-US'], [de]) },
+    );
+    state.setText(state._apiKeyController, 'sk-typed-secret');
+    state.setText(state._btpKeyJson, '{"clientsecret":"cs-typed"}');
+    state._saveSettings(false);
+    state.onCheckBoxChanged('_useBTP', true);
+    state.onSttLocaleChosen('de_DE');
+    expect(lines.length).toBeGreaterThan(2);
+    for (const secret of ['sk-stored-secret', 'cs-stored', 'sk-typed-secret', 'cs-typed']) {
+      expect(lines.join('\n')).not.toContain(secret);
+    }
+  });
+});

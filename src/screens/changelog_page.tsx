@@ -1,0 +1,37 @@
+import Markdown from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { usePlatform } from '../platform/platform';
+import { useScreenState } from '../platform/screen_state';
+import { useUiHost } from '../platform/ui_host_view';
+import { errorText } from '../utils/app_exception';
+import { AssetLoadState } from './asset_load_state';
+import { PageScaffold } from './page_scaffold';
+
+export const CHANGELOG_ASSET = 'assets/CHANGELOG.md';
+
+/** The app's change log, rendered from its Markdown asset. */
+export function ChangelogPage() {
+  const platform = usePlatform();
+  const ui = useUiHost();
+  const state = useScreenState(
+    () => new AssetLoadState(() => platform.assets.loadText(CHANGELOG_ASSET)),
+  );
+  return (
+    <PageScaffold title="Changelog" onBack={() => ui.popPage()}>
+      <Box dir="auto" sx={{ maxWidth: 840, mx: 'auto', overflowWrap: 'anywhere' }}>
+        {state.status === 'loading' && <CircularProgress aria-label="Loading" />}
+        {state.status === 'failed' && (
+          <Typography role="alert">
+            The change log could not be loaded: {errorText(state.error)}
+          </Typography>
+        )}
+        {state.status === 'loaded' && (
+          <Markdown remarkPlugins={[remarkGfm]}>{state.value ?? ''}</Markdown>
+        )}
+      </Box>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+
+const inset = (side: 'top' | 'right' | 'bottom' | 'left', base = '0px') =>
+  `calc(${base} + env(safe-area-inset-${side}, 0px))`;
+
+/**
+ * A pushed full page: an app bar with a Back arrow and a title, and a body that scrolls under
+ * it, both kept clear of notches and rounded corners.
+ */
+export function PageScaffold({
+  title,
+  onBack,
+  actions,
+  children,
+}: {
+  title: ReactNode;
+  onBack: () => void;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
+      <AppBar position="sticky" sx={{ pt: inset('top') }}>
+        <Toolbar sx={{ pl: inset('left', '8px'), pr: inset('right', '8px') }}>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack}>
+            <ArrowBackIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : 'none' }} />
+          </IconButton>
+          <Typography component="h1" noWrap sx={{ flex: 1, mx: 1, fontSize: 18, fontWeight: 500 }}>
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          pt: '16px',
+          pl: inset('left', '16px'),
+          pr: inset('right', '16px'),
+          pb: inset('bottom', '16px'),
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}

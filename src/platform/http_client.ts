@@ -22,8 +22,12 @@ export interface HttpResponse {
   body: ReadableStream<Uint8Array>;
 }
 
+/**
+ * Why no status came back: 'bridge' when the Verbosa host itself refused or could not take
+ * the request (a stale page after the host restarted, for one).
+ */
 export type HttpFailureReason =
-  'refused' | 'timeout' | 'dns' | 'tls' | 'proxy' | 'aborted' | 'other';
+  'refused' | 'timeout' | 'dns' | 'tls' | 'proxy' | 'aborted' | 'bridge' | 'other';
 
 /** The request could not be carried out: no status came back. */
 export class HttpClientError extends Error {

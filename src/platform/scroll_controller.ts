@@ -1,0 +1,96 @@
+/** Maps the elapsed fraction of an animation (0 to 1) to the fraction of the way covered. */
+export type Curve = (t: number) => number;
+
+export const easeOutSine: Curve = (t) => Math.sin((t * Math.PI) / 2);
+
+/** The scroll position of a list, as a screen state sees it. */
+export interface ScrollController {
+  /** Distance scrolled from the top, in CSS pixels. */
+  readonly offset: number;
+  /** The largest offset the list can take. */
+  readonly maxScrollExtent: number;
+  /**
+   * Scrolls to `target` over `durationMs`. "end" follows the end while the list grows, so a
+   * reply that lengthens during the animation is still followed to its last line.
+   */
+  animateTo(target: number | 'end', durationMs: number, curve: Curve): Promise<void>;
+  /** Runs on every change of the scroll position, in the order added. */
+  addListener(listener: () => void): () => void;
+  dispose(): void;
+}
+
+/** Frames to keep snapping to the end after an animation, while late layout still moves it. */
+const SETTLE_FRAMES = 4;
+
+/** A ScrollController over one scrollable element, given by the view through `attach`. */
+export class ElementScrollController implements ScrollController {
+  private element: HTMLElement | null = null;
+  private readonly listeners: (() => void)[] = [];
+  private animation = 0;
+
+  private readonly onScroll = () => {
+    for (const l of [...this.listeners]) l();
+  };
+
+  /** Ref callback for the scrolling element. */
+  readonly attach = (element: HTMLElement | null): void => {
+    if (this.element === element) return;
+    this.element?.removeEventListener('scroll', this.onScroll);
+    this.element = element;
+    element?.addEventListener('scroll', this.onScroll, { passive: true });
+  };
+
+  get offset(): number {
+    return this.element?.scrollTop ?? 0;
+  }
+
+  get maxScrollExtent(): number {
+    const e = this.element;
+    return e ? Math.max(0, e.scrollHeight - e.clientHeight) : 0;
+  }
+
+  animateTo(target: number | 'end', durationMs: number, curve: Curve): Promise<void> {
+    const element = this.element;
+    if (!element) return Promise.resolve();
+    const serial = ++this.animation;
+    const from = element.scrollTop;
+    const start = performance.now();
+    const goal = () => (target === 'end' ? this.maxScrollExtent : target);
+    return new Promise((resolve) => {
+      let settle = 0;
+      const step = (now: number) => {
+        // A newer animation, or a detached list, ends this one.
+        if (serial !== this.animation || this.element !== element) return resolve();
+        const t = durationMs <= 0 ? 1 : Math.min(1, (now - start) / durationMs);
+        const to = goal();
+        if (t < 1) {
+          element.scrollTop = from + (to - from) * curve(t);
+          requestAnimationFrame(step);
+          return;
+        }
+        if (Math.abs(element.scrollTop - to) >= 1) element.scrollTop = to;
+        // Rows that only now come into view may change the height; follow them a little.
+        if (target === 'end' && settle++ < SETTLE_FRAMES && Math.abs(goal() - to) >= 1) {
+          requestAnimationFrame(step);
+          return;
+        }
+        resolve();
+      };
+      requestAnimationFrame(step);
+    });
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.push(listener);
+    return () => {
+      const i = this.listeners.indexOf(listener);
+      if (i >= 0) this.listeners.splice(i, 1);
+    };
+  }
+
+  dispose(): void {
+    this.animation++;
+    this.attach(null);
+    this.listeners.length = 0;
+  }
+}

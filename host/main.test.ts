@@ -1,0 +1,66 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
+const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+
+let project: string;
+beforeAll(() => {
+  project = mkdtempSync(join(tmpdir(), 'verbosa-main-'));
+  mkdirSync(join(project, 'dist'));
+  writeFileSync(join(project, 'dist', 'index.html'), '<html><head></head><body>hi</body></html>');
+});
+afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+function start(cwd: string): { child: ChildProcess; output: () => string; exit: Promise<number> } {
+  const child = spawn(tsx, [main], {
+    cwd,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
+  child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+  const exit = new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? -1)));
+  return { child, output: () => output, exit };
+}
+
+async function address(output: () => string): Promise<string> {
+  for (let i = 0; i < 200; i++) {
+    const match = /Verbosa is running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output());
+    if (match) return match[1];
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`no address printed: ${output()}`);
+}
+
+describe('host entry', () => {
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'prints its address, serves the page and stops on %s with status 0',
+    async (signal) => {
+      const host = start(project);
+      const url = await address(host.output);
+      const page = await fetch(url);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('name="verbosa-bridge-token"');
+      host.child.kill(signal);
+      expect(await host.exit).toBe(0);
+    },
+    20_000,
+  );
+
+  it('says so and stops with status 1 when there is no build', async () => {
+    const empty = mkdtempSync(join(tmpdir(), 'verbosa-empty-'));
+    try {
+      const host = start(empty);
+      expect(await host.exit).toBe(1);
+      expect(host.output()).toContain('npm run build');
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
+  }, 20_000);
+});

@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import license from 'rollup-plugin-license';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { verbosaBridge } from './host/vite_bridge_plugin';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -16,6 +17,7 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    verbosaBridge(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

@@ -1,0 +1,79 @@
+/** Reads a whole response body. */
+export async function readAllBytes(body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const reader = body.getReader();
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.length;
+  }
+  const all = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return all;
+}
+
+/** Strict UTF-8: malformed input is an error, not replacement characters. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+const LATIN1 = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso-ir-100',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]);
+
+const ASCII = new Set([
+  'us-ascii',
+  'ascii',
+  'us',
+  'iso-ir-6',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso_646.irv:1991',
+  'iso646-us',
+  'ibm367',
+  'cp367',
+  'csascii',
+]);
+
+export function charsetOf(contentType: string | null): string | undefined {
+  const match = contentType?.match(/;\s*charset\s*=\s*"?([^";\s]+)"?/i);
+  return match?.[1]?.toLowerCase();
+}
+
+/**
+ * Decodes a reply body by the charset its Content-Type names: Latin-1 and ASCII are honoured,
+ * everything else is read as UTF-8. (TextDecoder's "latin1" is really windows-1252, so both are
+ * decoded here byte by byte.)
+ */
+export function decodeByContentType(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset !== undefined && (LATIN1.has(charset) || ASCII.has(charset))) {
+    const ascii = ASCII.has(charset);
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 8192) {
+      const slice = bytes.subarray(i, i + 8192);
+      if (ascii && slice.some((b) => b > 0x7f)) {
+        throw new TypeError('The reply is not valid ASCII text');
+      }
+      text += String.fromCharCode(...slice);
+    }
+    return text;
+  }
+  return decodeUtf8(bytes);
+}

@@ -11,8 +11,8 @@ const inset = (side: 'top' | 'right' | 'bottom' | 'left', base = '0px') =>
   `calc(${base} + env(safe-area-inset-${side}, 0px))`;
 
 /**
- * A pushed full page: an app bar with a Back arrow and a title, and a body that scrolls under
- * it, both kept clear of notches and rounded corners.
+ * A pushed full page: an app bar with a Back arrow and a title, and a body that scrolls on its
+ * own (so each page keeps its own position), both kept clear of notches and rounded corners.
  */
 export function PageScaffold({
   title,
@@ -27,9 +27,9 @@ export function PageScaffold({
 }) {
   const theme = useTheme();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
-      <AppBar position="sticky" sx={{ pt: inset('top') }}>
-        <Toolbar sx={{ pl: inset('left', '8px'), pr: inset('right', '8px') }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <AppBar position="static" sx={{ pt: inset('top') }}>
+        <Toolbar sx={{ pl: inset('left', '16px'), pr: inset('right', '16px') }}>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack}>
             <ArrowBackIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : 'none' }} />
           </IconButton>
@@ -43,6 +43,8 @@ export function PageScaffold({
         component="main"
         sx={{
           flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
           pt: '16px',
           pl: inset('left', '16px'),
           pr: inset('right', '16px'),

@@ -30,6 +30,9 @@ import {
   type TextController,
 } from './settings_screen_state';
 
+// Button texts as written, not capitalised.
+const buttonSx = { textTransform: 'none' } as const;
+
 export interface SettingsScreenProps {
   prefs: PreferencesStore;
   /** Called after each save (the chat screen re-reads what it caches). */
@@ -138,6 +141,8 @@ export function SettingsScreen({ prefs, onSettingsChanged }: SettingsScreenProps
                   fullWidth
                   labelId={labelId}
                   value={state.shownSttLocale?.localeId ?? ''}
+                  // Locale names come in their own scripts; each keeps its own direction.
+                  SelectDisplayProps={{ dir: 'auto' }}
                   onChange={(e) => state.onSttLocaleChosen(e.target.value)}
                 >
                   {state.sttLocales.map((locale) => (
@@ -162,10 +167,15 @@ export function SettingsScreen({ prefs, onSettingsChanged }: SettingsScreenProps
             label={loc.paste_your_btp_key}
             passwordField
           />
-          <Button variant="contained" fullWidth onClick={() => void state._resetApp()}>
+          <Button
+            variant="contained"
+            fullWidth
+            sx={buttonSx}
+            onClick={() => void state._resetApp()}
+          >
             Reset Settings
           </Button>
-          <Button variant="contained" fullWidth onClick={() => state._showAbout()}>
+          <Button variant="contained" fullWidth sx={buttonSx} onClick={() => state._showAbout()}>
             {loc.about}
           </Button>
         </Stack>
@@ -231,7 +241,9 @@ function CheckBoxRow({
     <FormControlLabel
       labelPlacement="start"
       label={label}
-      control={<Checkbox checked={checked} onChange={(e) => onChange(e.target.checked)} />}
+      control={
+        <Checkbox edge="end" checked={checked} onChange={(e) => onChange(e.target.checked)} />
+      }
       sx={{ display: 'flex', justifyContent: 'space-between', mx: 0, minHeight: 48 }}
     />
   );
@@ -306,6 +318,8 @@ function AddModelDialog({ state }: { state: _SettingsScreenState }) {
   const [generation, setGeneration] = useState(0);
   return (
     <Dialog
+      fullWidth
+      maxWidth="xs"
       open={state._addModelDialogOpen}
       onClose={() => state.closeAddModelDialog()}
       slotProps={{ transition: { onExited: () => setGeneration((g) => g + 1) } }}

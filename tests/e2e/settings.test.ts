@@ -1,0 +1,214 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { devUrl, hostUrl } from '../../playwright.config';
+
+const settingsPage = `${devUrl}/tests/pages/settings.html`;
+const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+const versionLine = `Version ${pkg.version}+${process.env.BUILD_NUMBER || '1'}`;
+
+/** Opens the test page, which pushes the settings page at once; collects the console. */
+async function openSettings(page: Page, query = '', logs?: string[]) {
+  if (logs) page.on('console', (m) => logs.push(m.text()));
+  await page.goto(settingsPage + query);
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+}
+
+const apiKeyField = (page: Page) => page.getByLabel('OpenAI API Key');
+const checkBox = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
+const settingsChanged = (page: Page) => page.evaluate(() => window.settingsChanged);
+
+test.describe('the settings form', () => {
+  test('keeps saved values across a reload, with the key obscured and never logged', async ({
+    page,
+  }) => {
+    const logs: string[] = [];
+    const key = 'sk-e2e-obscured-4711';
+    await openSettings(page, '', logs);
+    await apiKeyField(page).fill(key);
+    await page.getByLabel('OpenAI URL').fill('http://127.0.0.1:9');
+    await page.getByLabel('Temperature Value(0-1.0)').fill('0.4');
+    await page.getByLabel('Insert your BTP key.json').fill('{"clientsecret":"cs-e2e-4711"}');
+    await page.getByRole('button', { name: 'Save' }).click();
+
+    await expect(page.getByText('Settings saved')).toBeVisible();
+    // The save icon closes the page.
+    await expect(page.getByRole('button', { name: 'Open settings' })).toBeVisible();
+    expect(await settingsChanged(page)).toBe(1);
+
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await expect(page.getByLabel('OpenAI URL')).toHaveValue('http://127.0.0.1:9');
+    await expect(page.getByLabel('Temperature Value(0-1.0)')).toHaveValue('0.4');
+    for (const field of [apiKeyField(page), page.getByLabel('Insert your BTP key.json')]) {
+      await expect(field).toHaveAttribute('type', 'password');
+      await expect(field).toHaveAttribute('autocomplete', 'off');
+    }
+    await expect(apiKeyField(page)).toHaveValue(key);
+    await expect(page.locator('body')).not.toContainText(key);
+    expect(logs.some((line) => line.includes('SettingsScreen:'))).toBe(true);
+    expect(logs.filter((line) => line.includes(key) || line.includes('cs-e2e-4711'))).toEqual([]);
+  });
+
+  test('a toggle saves the text typed before it; OpenAI and BTP stay opposite', async ({
+    page,
+  }) => {
+    await openSettings(page);
+    await expect(checkBox(page, 'OpenAI')).toBeChecked();
+    await page.getByLabel('OpenAI URL').fill('http://127.0.0.1:10');
+    await checkBox(page, 'BTP').check();
+    await expect(page.getByText('Settings saved')).toBeVisible();
+    await expect(checkBox(page, 'OpenAI')).not.toBeChecked();
+    expect(await settingsChanged(page)).toBe(1);
+
+    await page.reload();
+    await expect(checkBox(page, 'BTP')).toBeChecked();
+    await expect(checkBox(page, 'OpenAI')).not.toBeChecked();
+    await expect(page.getByLabel('OpenAI URL')).toHaveValue('http://127.0.0.1:10');
+  });
+
+  test('a temperature that is not a number saves nothing and says so', async ({ page }) => {
+    await openSettings(page);
+    await apiKeyField(page).fill('sk-not-saved');
+    await page.getByLabel('Temperature Value(0-1.0)').fill('warm');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('The temperature must be a number').first()).toBeVisible();
+    await expect(page.getByLabel('Temperature Value(0-1.0)')).toHaveAttribute(
+      'aria-invalid',
+      'true',
+    );
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    expect(await settingsChanged(page)).toBe(0);
+
+    await page.reload();
+    await expect(page.getByLabel('Temperature Value(0-1.0)')).toHaveValue('1.0');
+    await expect(apiKeyField(page)).toHaveValue('');
+  });
+
+  test('an added model is selected and kept; Reset Settings keeps it and restarts', async ({
+    page,
+  }) => {
+    await openSettings(page);
+    const model = page.getByRole('combobox', { name: 'Select AI Model' });
+    await expect(model).toHaveText('gpt-4');
+    await page.getByRole('button', { name: 'Add Model' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add New Model' });
+    await dialog.getByPlaceholder('Enter model name').fill('mistral-e2e');
+    await dialog.getByRole('button', { name: 'Add' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(model).toHaveText('mistral-e2e');
+    await apiKeyField(page).fill('sk-to-be-reset');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Open settings' }).click();
+
+    await page.getByRole('button', { name: 'Reset Settings' }).click();
+    await expect(page.getByText('Settings have been reset')).toBeVisible();
+    // The window cannot be closed by a script here, so the app starts afresh.
+    await page.waitForURL(`${devUrl}/`);
+
+    await openSettings(page);
+    await expect(apiKeyField(page)).toHaveValue('');
+    await expect(page.getByRole('combobox', { name: 'Select AI Model' })).toHaveText('mistral-e2e');
+  });
+
+  test('speech languages: none reported, then a choice that is kept', async ({ page }) => {
+    await openSettings(page);
+    await expect(page.getByText('No languages available')).toHaveCount(2);
+
+    await openSettings(page, '?speech');
+    const stt = page.getByRole('combobox', { name: 'Speech to Text Language' });
+    await expect(stt).toHaveText('English (United States)');
+    await stt.click();
+    await page.getByRole('option', { name: 'Deutsch (Deutschland)' }).click();
+    await page.reload();
+    await expect(page.getByRole('combobox', { name: 'Speech to Text Language' })).toHaveText(
+      'Deutsch (Deutschland)',
+    );
+  });
+});
+
+test.describe('the about page', () => {
+  test('shows the icon, version line and this year, and the change log', async ({ page }) => {
+    await openSettings(page);
+    await page.getByRole('button', { name: 'About the Application' }).click();
+    await expect(page.getByTestId('about-version')).toHaveText(versionLine);
+    await expect(page.getByTestId('about-legalese')).toHaveText(
+      new RegExp(`, ${new Date().getFullYear()}$`),
+    );
+    const icon = page.locator('main img');
+    await expect(icon).toHaveJSProperty('complete', true);
+    expect(await icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await icon.boundingBox()).toMatchObject({ width: 100, height: 100 });
+
+    await page.getByRole('button', { name: 'Changelog' }).click();
+    await expect(page.getByRole('heading', { name: 'Changelog', level: 1 }).last()).toBeVisible();
+    await expect(page.getByRole('heading', { name: pkg.version })).toBeVisible();
+  });
+
+  test('says clearly that a development server has no licence list', async ({ page }) => {
+    await openSettings(page);
+    await page.getByRole('button', { name: 'About the Application' }).click();
+    await page.getByRole('button', { name: 'Licenses' }).click();
+    await expect(page.getByRole('alert')).toContainText('development server has none');
+  });
+
+  test("lists the built app's licences with their texts", async ({ page, request }) => {
+    const response = await request.get(`${hostUrl}/assets/licenses.json`);
+    expect(response.ok()).toBe(true);
+    const built = (await response.json()) as { name: string; licenseText: string | null }[];
+    const names = built.map((d) => d.name);
+    expect(names).toEqual(expect.arrayContaining(['react', 'react-dom', '@mui/material']));
+    expect(built.find((d) => d.name === 'react')?.licenseText).toContain('MIT License');
+
+    // The same list, served to the test page as the built app serves it.
+    await page.route('**/assets/licenses.json', (route) =>
+      route.fulfill({ json: built, headers: { 'content-type': 'application/json' } }),
+    );
+    await openSettings(page);
+    await page.getByRole('button', { name: 'About the Application' }).click();
+    await page.getByRole('button', { name: 'Licenses' }).click();
+    const list = page.getByRole('list', { name: 'Packages' });
+    await expect(list.getByRole('button')).toHaveCount(new Set(names).size);
+    await page.screenshot({ path: test.info().outputPath('licenses.png') });
+    await list.getByRole('button', { name: /^react\s/ }).click();
+    await expect(page.locator('pre')).toContainText('MIT License');
+    await page.screenshot({ path: test.info().outputPath('license-text.png') });
+  });
+});
+
+test.describe('looks', () => {
+  for (const [name, viewport, locale] of [
+    ['phone', { width: 390, height: 844 }, 'en-US'],
+    ['desktop', { width: 1280, height: 800 }, 'en-US'],
+    ['arabic-phone', { width: 390, height: 844 }, 'ar'],
+  ] as const) {
+    test(`fits the ${name} window`, async ({ browser }, testInfo) => {
+      const context = await browser.newContext({ viewport, locale });
+      const page = await context.newPage();
+      await page.goto(`${settingsPage}?speech`);
+      await expect(page.getByRole('button', { name: /^(Save|حفظ)$/ })).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      );
+      expect(overflow).toBe(0);
+      // Check boxes sit on the trailing side of their labels.
+      const row = page.locator('label.MuiFormControlLabel-root').first();
+      const box = (await row.locator('input[type=checkbox]').boundingBox())!;
+      const label = (await row.locator('.MuiFormControlLabel-label').boundingBox())!;
+      if (locale === 'ar') expect(box.x).toBeLessThan(label.x);
+      else expect(box.x).toBeGreaterThan(label.x);
+      await page.screenshot({ path: testInfo.outputPath(`settings-${name}.png`) });
+      await page.locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
+      await page.screenshot({ path: testInfo.outputPath(`settings-${name}-end.png`) });
+      await page.getByRole('button', { name: /About the Application|حول التطبيق/ }).click();
+      await expect(page.getByTestId('about-version')).toHaveText(versionLine);
+      await page.screenshot({ path: testInfo.outputPath(`about-${name}.png`) });
+      await page.getByRole('button', { name: 'Changelog' }).click();
+      await expect(page.getByRole('heading', { name: pkg.version })).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath(`changelog-${name}.png`) });
+      await context.close();
+    });
+  }
+});

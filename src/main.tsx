@@ -7,9 +7,6 @@ import rtlPlugin from 'stylis-plugin-rtl';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { purple } from '@mui/material/colors';
 import CssBaseline from '@mui/material/CssBaseline';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import '@fontsource/noto-sans/400.css';
 import '@fontsource/noto-sans/500.css';
 import '@fontsource/noto-sans/700.css';
@@ -34,6 +31,7 @@ import {
   browserShareSheet,
 } from './platform/browser_device';
 import { LogUtils } from './utils/log_utils';
+import { ChatScreen } from './screens/chat_screen';
 
 export const APP_TITLE = 'Verbosa';
 export const FONT_FAMILY = ['Noto Sans', 'Arial', 'sans-serif'].join(', ');
@@ -65,18 +63,6 @@ function StorageErrorNotice({ platform }: { platform: Platform }) {
   return null;
 }
 
-function HomePage() {
-  return (
-    <AppBar position="static">
-      <Toolbar>
-        <Typography variant="h6" component="h1">
-          {APP_TITLE}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-}
-
 /** The application root: title, theme, localized texts and the one route "/". */
 export function MyApp({ platform }: { platform: Platform }) {
   const locale = useBrowserLocale();
@@ -106,7 +92,7 @@ export function MyApp({ platform }: { platform: Platform }) {
           <LocalizationsProvider value={localizations}>
             <UiHostProvider>
               <StorageErrorNotice platform={platform} />
-              <HomePage />
+              <ChatScreen />
             </UiHostProvider>
           </LocalizationsProvider>
         </PlatformContext.Provider>

@@ -18,42 +18,48 @@ export function useWindowSize(): WindowSize {
   return useSyncExternalStore(subscribeResize, readSize, () => lastSize);
 }
 
-/** An on-screen keyboard takes at least this much of the layout viewport. */
+/** An on-screen keyboard takes at least this much of the window. */
 const KEYBOARD_MIN_PX = 120;
 
 export interface KeyboardState {
-  visible: boolean;
+  /** The keyboard covers part of the layout (browsers that only shrink the visual viewport). */
+  covering: boolean;
   /** Height of the part of the page the keyboard leaves visible, in CSS pixels. */
   visibleHeight: number;
 }
 
-function keyboardState(): KeyboardState {
-  const viewport = window.visualViewport;
-  if (!viewport) return { visible: false, visibleHeight: window.innerHeight };
-  // Pinch zoom shrinks the visual viewport as well; only an unzoomed shrink is a keyboard.
-  const zoomed = Math.abs(viewport.scale - 1) > 0.01;
-  const visible = !zoomed && window.innerHeight - viewport.height >= KEYBOARD_MIN_PX;
-  return { visible, visibleHeight: viewport.height };
-}
+const editableFocused = () => {
+  const active = document.activeElement;
+  return (
+    active instanceof HTMLTextAreaElement ||
+    active instanceof HTMLInputElement ||
+    (active instanceof HTMLElement && active.isContentEditable)
+  );
+};
 
 /**
- * Whether the on-screen keyboard is open, from the visual viewport; `onOpen` runs each time it
- * opens or changes the room it leaves while open.
+ * Follows the on-screen keyboard through the visual viewport. Some browsers shrink the whole
+ * layout for it, others only the visual viewport, which then leaves the keyboard over the
+ * page; `covering` tells the second case. `onOpen` runs when the keyboard opens or grows.
  */
 export function useOnScreenKeyboard(onOpen: () => void): KeyboardState {
-  const [state, setState] = useState<KeyboardState>(() => ({
-    visible: false,
-    visibleHeight: 0,
-  }));
+  const [state, setState] = useState<KeyboardState>({ covering: false, visibleHeight: 0 });
   useEffect(() => {
     const viewport = window.visualViewport;
     if (!viewport) return;
+    let lastHeight = viewport.height;
     const update = () => {
-      const next = keyboardState();
+      // Pinch zoom shrinks the visual viewport as well; only an unzoomed change counts.
+      const zoomed = Math.abs(viewport.scale - 1) > 0.01;
+      const height = viewport.height;
+      const covering = !zoomed && window.innerHeight - height >= KEYBOARD_MIN_PX;
       setState((prev) =>
-        prev.visible === next.visible && prev.visibleHeight === next.visibleHeight ? prev : next,
+        prev.covering === covering && prev.visibleHeight === height
+          ? prev
+          : { covering, visibleHeight: height },
       );
-      if (next.visible) onOpen();
+      if (!zoomed && height < lastHeight - KEYBOARD_MIN_PX / 2 && editableFocused()) onOpen();
+      lastHeight = height;
     };
     viewport.addEventListener('resize', update);
     return () => viewport.removeEventListener('resize', update);

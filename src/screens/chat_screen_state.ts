@@ -19,7 +19,6 @@ import { Constants } from '../models/constants';
 import type { Prompt } from '../models/prompt';
 import { PromptStorage } from '../models/prompt_storage';
 import { Settings } from '../models/settings';
-import { ChatService } from '../services/chat_service';
 import { errorText } from '../utils/app_exception';
 import { BroadcastStream, type StreamSubscription } from '../utils/broadcast_stream';
 import { LogUtils } from '../utils/log_utils';
@@ -686,9 +685,34 @@ export class ChatScreenState extends ScreenState {
   }
 }
 
+/**
+ * The completion service, loaded apart from the first screen so that the client library does
+ * not delay the moment the input takes text. Loading starts at once; a request waits for it.
+ */
+class LazyChatService implements ChatCompletions {
+  private readonly service: Promise<ChatCompletions>;
+
+  constructor(replyStream: BroadcastStream<ChatMessage>, platform: Platform) {
+    this.service = import('../services/chat_service').then(
+      ({ ChatService }) =>
+        new ChatService(replyStream, platform.prefs, platform.http, { assets: platform.assets }),
+    );
+    // A failed load is reported by the request that needs the service.
+    this.service.catch(() => {});
+  }
+
+  async getCompletion(...args: Parameters<ChatCompletions['getCompletion']>): Promise<string> {
+    return (await this.service).getCompletion(...args);
+  }
+
+  async getTranslation(...args: Parameters<ChatCompletions['getTranslation']>): Promise<string> {
+    return (await this.service).getTranslation(...args);
+  }
+}
+
 function defaultChatService(
   replyStream: BroadcastStream<ChatMessage>,
   platform: Platform,
 ): ChatCompletions {
-  return new ChatService(replyStream, platform.prefs, platform.http, { assets: platform.assets });
+  return new LazyChatService(replyStream, platform);
 }

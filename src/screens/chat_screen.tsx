@@ -1,0 +1,328 @@
+import {
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type MouseEvent,
+  type RefObject,
+} from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import CloudIcon from '@mui/icons-material/Cloud';
+import DeleteIcon from '@mui/icons-material/Delete';
+import PersonIcon from '@mui/icons-material/Person';
+import SendIcon from '@mui/icons-material/Send';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { useAppLocalizations } from '../l10n/localizations_context';
+import { usePlatform } from '../platform/platform';
+import { useScreenState } from '../platform/screen_state';
+import { ElementScrollController } from '../platform/scroll_controller';
+import { useUiHost } from '../platform/ui_host_view';
+import { useOnScreenKeyboard, useWindowSize } from '../platform/visual_viewport';
+import type { ChatMessage } from '../models/chat_message';
+import { Utils } from '../utils/utils';
+import { ChatScreenState } from './chat_screen_state';
+
+export const ACCENT = '#8B5FBF';
+
+// The settings page is loaded when first opened, not with the first screen.
+const SettingsScreen = lazy(() =>
+  import('./settings_screen').then((m) => ({ default: m.SettingsScreen })),
+);
+
+const inset = (side: 'top' | 'right' | 'bottom' | 'left', base = '0px') =>
+  `calc(${base} + env(safe-area-inset-${side}, 0px))`;
+
+// Rows are keyed by the message object itself: stable while a reply grows, and two messages
+// with the same text stay apart.
+const rowKeys = new WeakMap<ChatMessage, number>();
+let nextRowKey = 1;
+function rowKey(message: ChatMessage): number {
+  let key = rowKeys.get(message);
+  if (key === undefined) rowKeys.set(message, (key = nextRowKey++));
+  return key;
+}
+
+/** The conversation: app bar, message list and input bar. */
+export function ChatScreen() {
+  const platform = usePlatform();
+  const ui = useUiHost();
+  const loc = useAppLocalizations();
+  const state = useScreenState(
+    () =>
+      new ChatScreenState(platform, ui, {
+        settingsPage: (prefs, onSettingsChanged) => (
+          <Suspense fallback={<CircularProgress sx={{ m: 'auto', mt: 8 }} aria-label="Loading" />}>
+            <SettingsScreen prefs={prefs} onSettingsChanged={onSettingsChanged} />
+          </Suspense>
+        ),
+      }),
+  );
+  state.loc = loc;
+  const big = Utils.isBigScreen(useWindowSize());
+  const followKeyboard = useCallback(() => state._listViewScrollToBottom(), [state]);
+  const keyboard = useOnScreenKeyboard(followKeyboard);
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+
+  // A tap anywhere but the input bar closes the on-screen keyboard.
+  const onTap = useCallback((event: MouseEvent) => {
+    const field = fieldRef.current;
+    const target = event.target as Element;
+    if (field && !target.closest?.('[data-input-bar]')) field.blur();
+  }, []);
+
+  return (
+    <Box
+      onClick={onTap}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        // While the keyboard is open, only the part above it is ours.
+        height: keyboard.covering ? `${keyboard.visibleHeight}px` : '100dvh',
+        overflow: 'hidden',
+        bgcolor: 'background.default',
+      }}
+    >
+      <ChatAppBar
+        title={state._title}
+        settingsLabel={loc.settings}
+        deleteLabel={loc.delete}
+        state={state}
+      />
+      <MessageList state={state} messages={state._messages} />
+      <InputBar
+        state={state}
+        busy={state._isSending}
+        maxRows={big ? 20 : 10}
+        hint={loc.type_a_message}
+        fieldRef={fieldRef}
+      />
+    </Box>
+  );
+}
+
+const ChatAppBar = memo(function ChatAppBar({
+  title,
+  settingsLabel,
+  deleteLabel,
+  state,
+}: {
+  title: string;
+  settingsLabel: string;
+  deleteLabel: string;
+  state: ChatScreenState;
+}) {
+  return (
+    <AppBar position="static" sx={{ pt: inset('top') }}>
+      <Toolbar sx={{ pl: inset('left', '16px'), pr: inset('right', '8px') }}>
+        <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 500 }}>
+          {title}
+        </Typography>
+        <IconButton
+          color="inherit"
+          aria-label={settingsLabel}
+          onClick={() => void state.startSettingsScreen()}
+        >
+          <SettingsIcon />
+        </IconButton>
+        <IconButton
+          color="inherit"
+          aria-label={deleteLabel}
+          onClick={() => void state.deleteAllMessage()}
+        >
+          <DeleteIcon />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+/**
+ * The list renders again with every state change, but each row only when its own message's
+ * text has changed, so a growing reply costs the work of that one message.
+ */
+function MessageList({
+  state,
+  messages,
+}: {
+  state: ChatScreenState;
+  messages: readonly ChatMessage[];
+}) {
+  const controller = state._chatListController;
+  const attach = controller instanceof ElementScrollController ? controller.attach : undefined;
+  const onTapMessage = useCallback(
+    (message: ChatMessage) => void state.showMessageActions(message),
+    [state],
+  );
+  return (
+    <Box
+      ref={attach}
+      role="log"
+      data-testid="message-list"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        pl: inset('left'),
+        pr: inset('right'),
+        py: '6px',
+      }}
+    >
+      {messages.map((m) => (
+        <MessageRow key={rowKey(m)} message={m} content={m.content} onTapMessage={onTapMessage} />
+      ))}
+    </Box>
+  );
+}
+
+const MessageRow = memo(function MessageRow({
+  message,
+  content,
+  onTapMessage,
+}: {
+  message: ChatMessage;
+  /** Passed apart from `message`, whose text grows in place, so that memo sees the change. */
+  content: string;
+  onTapMessage: (message: ChatMessage) => void;
+}) {
+  const onTap = useCallback(() => onTapMessage(message), [onTapMessage, message]);
+  return (
+    <Box
+      data-role={message.role}
+      className="chat-message"
+      // Rows far off screen are not laid out; their last size is kept for the scroll height.
+      sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' }}
+    >
+      <MessageView message={message} content={content} onTap={onTap} />
+    </Box>
+  );
+});
+
+/** One message: role icon and bubble. */
+function MessageView({
+  message,
+  content,
+  onTap,
+}: {
+  message: ChatMessage;
+  content: string;
+  onTap: () => void;
+}) {
+  const user = message.isUser;
+  const onClick = (event: MouseEvent) => {
+    // Selecting text is not a tap.
+    if (!event.currentTarget.ownerDocument.getSelection()?.isCollapsed) return;
+    onTap();
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', mx: '12px', my: '6px' }}>
+      {user ? <PersonIcon sx={{ color: ACCENT }} /> : <CloudIcon sx={{ color: ACCENT }} />}
+      <Box
+        onClick={onClick}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          p: '8px',
+          borderRadius: '4px',
+          bgcolor: user ? '#F5F3F7' : '#E9E4ED',
+          boxShadow: '0 3px 3px 1px rgba(158, 158, 158, 0.3)',
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          fontSize: 14,
+          cursor: 'pointer',
+        }}
+      >
+        {content}
+      </Box>
+    </Box>
+  );
+}
+
+const InputBar = memo(function InputBar({
+  state,
+  busy,
+  maxRows,
+  hint,
+  fieldRef,
+}: {
+  state: ChatScreenState;
+  busy: boolean;
+  maxRows: number;
+  hint: string;
+  fieldRef: RefObject<HTMLTextAreaElement | null>;
+}) {
+  const controller = state._textController;
+  const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
+  const caret = controller.caret;
+  const appliedCaret = useRef(0);
+  useLayoutEffect(() => {
+    const field = fieldRef.current;
+    if (!caret || !field || caret.serial === appliedCaret.current) return;
+    appliedCaret.current = caret.serial;
+    field.setSelectionRange(caret.at, caret.at);
+  }, [caret, text, fieldRef]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    // Enter that confirms an input method's composition is not ours.
+    if (event.nativeEvent.isComposing || event.keyCode === 229) return;
+    const handled = state._onKeyEvent({
+      key: event.key,
+      shiftKey: event.shiftKey,
+      selectionEnd: event.currentTarget.selectionEnd,
+    });
+    if (handled) event.preventDefault();
+  };
+
+  return (
+    <Box
+      data-input-bar
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        pt: '8px',
+        pl: inset('left', '8px'),
+        pr: inset('right', '8px'),
+        pb: inset('bottom', '8px'),
+        borderTop: '1px solid rgba(0, 0, 0, 0.08)',
+      }}
+    >
+      <TextField
+        fullWidth
+        multiline
+        minRows={1}
+        maxRows={maxRows}
+        variant="filled"
+        hiddenLabel
+        placeholder={hint}
+        value={text}
+        inputRef={fieldRef}
+        onChange={(e) => controller.setText(e.target.value)}
+        slotProps={{
+          input: { disableUnderline: true, sx: { borderRadius: '20px', py: '10px', px: '16px' } },
+          htmlInput: { enterKeyHint: 'send', 'aria-label': hint, onKeyDown },
+        }}
+      />
+      <IconButton
+        aria-label="Send"
+        onClick={() => state._onSendPressed()}
+        sx={{ color: busy ? 'grey.500' : ACCENT }}
+      >
+        <SendIcon />
+      </IconButton>
+      {busy && (
+        <CircularProgress size={20} aria-label="Sending" sx={{ flexShrink: 0, mr: '4px' }} />
+      )}
+    </Box>
+  );
+});

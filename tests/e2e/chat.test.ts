@@ -1,0 +1,201 @@
+import { completionJson, sseBody, sseReply } from '../support/fake_completion_service';
+import {
+  busyIndicator,
+  configure,
+  expect,
+  field,
+  messages,
+  openChat,
+  requestMessages,
+  send,
+  sendButton,
+  slowStream,
+  test,
+} from '../support/chat_e2e';
+
+const ACCENT = 'rgb(139, 95, 191)';
+const SYSTEM = 'You are world-class personal Assistant';
+
+test.describe('the road of one message', () => {
+  test('streamed: placeholder, growing reply, idle again, found after a reload', async ({
+    page,
+    service,
+  }) => {
+    await configure(page, service);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Verbosa(Default Prompt)');
+    service.enqueue(slowStream(['Once ', 'upon ', 'a time.'], 400));
+    await field(page).fill('Tell me');
+    await field(page).press('Shift+Enter');
+    await field(page).pressSequentially('a story');
+    await expect(field(page)).toHaveValue('Tell me\na story');
+    await field(page).press('Enter');
+
+    await expect(field(page)).toHaveValue('');
+    await expect(messages(page).nth(0)).toHaveText('Tell me\na story');
+    await expect(messages(page).nth(1)).toHaveText('...');
+    await expect(busyIndicator(page)).toBeVisible();
+    await expect(sendButton(page)).not.toHaveCSS('color', ACCENT);
+    await expect(messages(page).nth(1)).toHaveText('Once upon');
+    await expect(messages(page).nth(1)).toHaveText('Once upon a time.');
+    await expect(busyIndicator(page)).toBeHidden();
+    await expect(sendButton(page)).toHaveCSS('color', ACCENT);
+
+    const request = service.requests[0];
+    expect(request.url).toBe('/v1/chat/completions');
+    expect(request.headers.authorization).toBe('Bearer sk-e2e-chat');
+    expect(JSON.parse(request.body)).toMatchObject({ stream: true });
+    expect(requestMessages(request.body)).toEqual([
+      ['system', SYSTEM],
+      ['user', 'Tell me\na story'],
+    ]);
+
+    await page.reload();
+    await expect(messages(page)).toHaveText(['Tell me\na story', 'Once upon a time.']);
+  });
+
+  test('whole: the reply appears at once and is found after a reload', async ({
+    page,
+    service,
+  }) => {
+    await configure(page, service, { stream: false });
+    service.enqueue({ body: completionJson('A whole answer.') });
+    await send(page, 'Hi');
+    await expect(messages(page)).toHaveText(['Hi', 'A whole answer.']);
+    await expect(busyIndicator(page)).toBeHidden();
+    expect(JSON.parse(service.requests[0].body)).not.toMatchObject({ stream: true });
+
+    await page.reload();
+    await expect(messages(page)).toHaveText(['Hi', 'A whole answer.']);
+  });
+});
+
+test('a failure shows a notice whose Retry sends again; only the retry is stored', async ({
+  page,
+  service,
+}) => {
+  await configure(page, service, { stream: false });
+  service.enqueue({ status: 500, body: '{"error":{"message":"overloaded"}}' });
+  service.enqueue({ body: completionJson('Back again.') });
+  await send(page, 'Hello?');
+  const notice = page.getByRole('alert').filter({ hasText: 'Failed to send message' });
+  await expect(notice).toContainText('overloaded');
+  await expect(busyIndicator(page)).toBeHidden();
+  await expect(messages(page)).toHaveText(['Hello?']);
+
+  await notice.getByRole('button', { name: 'Retry' }).click();
+  await expect(messages(page)).toHaveText(['Hello?', 'Hello?', 'Back again.']);
+  expect(service.requests).toHaveLength(2);
+
+  await page.reload();
+  await expect(messages(page)).toHaveText(['Hello?', 'Back again.']);
+});
+
+test('without a key a dialog leads to the settings page', async ({ page, service }) => {
+  await openChat(page);
+  await send(page, 'Hi');
+  const dialog = page.getByRole('dialog', { name: 'OpenAI API key not set' });
+  await expect(dialog).toContainText('Kindly configure the OpenAI API key in the settings');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await expect(page.getByLabel('OpenAI API Key')).toBeVisible();
+  await page.goBack();
+  await expect(messages(page)).toHaveCount(0);
+  expect(service.requests).toEqual([]);
+});
+
+test.describe('message actions', () => {
+  test('copy puts the text on the clipboard', async ({ page, context, service }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await configure(page, service, { stream: false });
+    service.enqueue({ body: completionJson('Copy *me* please') });
+    await send(page, 'Hi');
+    await messages(page).nth(1).click();
+    await expect(page.getByRole('button')).toContainText([
+      'Copy',
+      'Share',
+      'Translation',
+      'Rephrase',
+      'Delete',
+    ]);
+    await page.getByRole('button', { name: 'Copy' }).click();
+    await expect(page.getByText('Copied to clipboard')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Copy *me* please');
+  });
+
+  test('delete one message, then the whole channel, both kept after a reload', async ({
+    page,
+    service,
+  }) => {
+    await configure(page, service, { stream: false });
+    service.enqueue(
+      { body: completionJson('First reply') },
+      { body: completionJson('Second reply') },
+    );
+    await send(page, 'one');
+    await expect(messages(page)).toHaveCount(2);
+    await send(page, 'two');
+    await expect(messages(page)).toHaveCount(4);
+
+    await messages(page).nth(1).click();
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('Message deleted')).toBeVisible();
+    await expect(messages(page)).toHaveText(['one', 'two', 'Second reply']);
+    await page.reload();
+    await expect(messages(page)).toHaveText(['one', 'two', 'Second reply']);
+
+    await page.getByRole('button', { name: 'Delete' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Delete' });
+    await expect(dialog).toContainText('All messages in current channel will be deleted');
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('Conversation records erased')).toBeVisible();
+    await expect(messages(page)).toHaveCount(0);
+    await page.reload();
+    await expect(field(page)).toBeEditable();
+    await expect(messages(page)).toHaveCount(0);
+  });
+
+  test('a streamed translation grows as a new message and is stored once', async ({
+    page,
+    service,
+  }) => {
+    await configure(page, service);
+    service.enqueue(sseReply(sseBody(['Guten ', 'Morgen'])));
+    await send(page, 'Greet me');
+    await expect(messages(page).nth(1)).toHaveText('Guten Morgen');
+    await expect(busyIndicator(page)).toBeHidden();
+
+    service.enqueue(slowStream(['Good ', 'morning'], 300));
+    await messages(page).nth(1).click();
+    await page.getByRole('button', { name: 'Translation' }).click();
+    await expect(messages(page).nth(2)).toHaveText('Good');
+    await expect(messages(page).nth(2)).toHaveText('Good morning');
+    await expect(busyIndicator(page)).toBeHidden();
+
+    const [[role, prompt], ...rest] = requestMessages(service.requests[1].body);
+    expect([role, rest]).toEqual(['system', []]);
+    expect(prompt).toMatch(/^Play a role as world-class translation engine/);
+    expect(prompt).toContain('if the text is en_US, then translate to English');
+    expect(prompt.endsWith('\n\nGuten Morgen')).toBe(true);
+
+    await page.reload();
+    await expect(messages(page)).toHaveText(['Greet me', 'Guten Morgen', 'Good morning']);
+  });
+});
+
+test('raw HTML in a reply is never run', async ({ page, service }) => {
+  await configure(page, service, { stream: false });
+  const reply =
+    'Look: <img src="x" onerror="window.__ranImg = true"> and ' +
+    '<script>window.__ranScript = true</script> done';
+  service.enqueue({ body: completionJson(reply) });
+  await send(page, 'Hi');
+  await expect(messages(page).nth(1)).toContainText('done');
+  await page.waitForTimeout(300);
+  expect(
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      return [w.__ranImg, w.__ranScript];
+    }),
+  ).toEqual([undefined, undefined]);
+  await expect(page.locator('.chat-message img[onerror], .chat-message script')).toHaveCount(0);
+});

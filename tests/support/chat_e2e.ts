@@ -1,0 +1,81 @@
+import { expect, test as base, type Page } from '@playwright/test';
+import {
+  FakeCompletionService,
+  sseEvent,
+  sseReply,
+  type BodyPiece,
+  type ScriptedReply,
+} from './fake_completion_service';
+
+/** Each test gets its own completion service on 127.0.0.1. */
+export const test = base.extend<{ service: FakeCompletionService }>({
+  // Playwright fixtures take their dependencies as a destructured first argument.
+  // eslint-disable-next-line no-empty-pattern
+  service: async ({}, use) => {
+    const service = await FakeCompletionService.start();
+    await use(service);
+    await service.stop();
+  },
+});
+
+export { expect };
+
+export const field = (page: Page) => page.getByRole('textbox', { name: 'Type a message' });
+export const messages = (page: Page) => page.locator('.chat-message');
+export const sendButton = (page: Page) => page.getByRole('button', { name: 'Send' });
+export const busyIndicator = (page: Page) => page.getByRole('progressbar', { name: 'Sending' });
+
+/** Opens the app and waits until the input takes text. */
+export async function openChat(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(field(page)).toBeEditable();
+}
+
+/** Enters the key and the service's address on the settings page, as a person does. */
+export async function configure(
+  page: Page,
+  service: FakeCompletionService,
+  options: { stream?: boolean } = {},
+): Promise<void> {
+  await openChat(page);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByLabel('OpenAI API Key').fill('sk-e2e-chat');
+  await page.getByLabel('OpenAI URL').fill(service.url);
+  const stream = page.getByRole('checkbox', { name: 'Enable Stream Mode', exact: true });
+  if (options.stream === false) await stream.uncheck();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(field(page)).toBeVisible();
+}
+
+/** Types a message and presses Enter. */
+export async function send(page: Page, text: string): Promise<void> {
+  await field(page).fill(text);
+  await field(page).press('Enter');
+}
+
+/** A streamed reply whose pieces come `delayMs` apart. */
+export function slowStream(pieces: readonly string[], delayMs: number): ScriptedReply {
+  const event = (delta: object, finish: string | null) =>
+    sseEvent({
+      id: 'chatcmpl-e2e',
+      object: 'chat.completion.chunk',
+      created: 1781000000,
+      model: 'fake-model',
+      choices: [{ index: 0, delta, finish_reason: finish }],
+    });
+  const body: BodyPiece[] = [event({ role: 'assistant', content: '' }, null)];
+  for (const content of pieces) body.push({ delayMs }, event({ content }, null));
+  body.push({ delayMs }, event({}, 'stop'), 'data: [DONE]\n\n');
+  return sseReply(body);
+}
+
+/** The messages of a request as role and text (the client library sends text parts). */
+export function requestMessages(body: string): [string, string][] {
+  const json = JSON.parse(body) as {
+    messages: { role: string; content: string | { text: string }[] }[];
+  };
+  return json.messages.map((m) => [
+    m.role,
+    typeof m.content === 'string' ? m.content : m.content.map((p) => p.text).join(''),
+  ]);
+}

@@ -2,13 +2,39 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import license from 'rollup-plugin-license';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { verbosaBridge } from './host/vite_bridge_plugin';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+// Built into the app without passing through the module graph that the licence plugin reads:
+// the font files (reached from CSS) and the service worker's runtime.
+const packagesOutsideTheGraph = [
+  '@fontsource/noto-sans',
+  'workbox-core',
+  'workbox-precaching',
+  'workbox-routing',
+  'workbox-strategies',
+];
+
+function installedLicence(name: string) {
+  const dir = fileURLToPath(new URL(`./node_modules/${name}/`, import.meta.url));
+  const meta = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')) as {
+    version: string;
+    license: string;
+  };
+  const file = readdirSync(dir).find((f) => /^licen[cs]e/i.test(f));
+  return {
+    name,
+    version: meta.version,
+    license: meta.license,
+    licenseText: file ? readFileSync(path.join(dir, file), 'utf8') : null,
+  };
+}
 
 export default defineConfig({
   define: {
@@ -45,14 +71,15 @@ export default defineConfig({
         output: {
           file: path.join(__dirname, 'dist', 'assets', 'licenses.json'),
           template: (dependencies) =>
-            JSON.stringify(
-              dependencies.map((d) => ({
+            JSON.stringify([
+              ...dependencies.map((d) => ({
                 name: d.name,
                 version: d.version,
                 license: d.license,
                 licenseText: d.licenseText,
               })),
-            ),
+              ...packagesOutsideTheGraph.map(installedLicence),
+            ]),
         },
       },
     }),

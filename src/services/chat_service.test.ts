@@ -722,6 +722,15 @@ describe('failures', () => {
       },
     );
 
+    it('raw path, streamed: an error reply whose body never ends still gets its marker', async () => {
+      const { service, settings, prompts, collector } = setup('raw', {}, limits);
+      fake.enqueue({ status: 503, hang: 'body', body: 'Busy, try later' });
+      await expect(service.getCompletion('hi', [], settings, prompts)).resolves.toBe('');
+      expect(pairs(await collector.final(undefined, 2000))).toEqual([
+        ['error', 'The service answered with status 503: Busy, try later'],
+      ]);
+    });
+
     it('library path, streamed: no headers ends with an error marker', async () => {
       const { service, settings, prompts, collector } = setup('library', {}, limits);
       fake.enqueue({ hang: 'headers' });

@@ -10,8 +10,14 @@ import { AppException } from '../utils/app_exception';
 import type { BroadcastStream } from '../utils/broadcast_stream';
 import { LogUtils } from '../utils/log_utils';
 import { BTPService, replyText, type BtpMessage, type BtpRequestMap } from './btp_service';
-import { decodeUtf8, readAllBytes } from './http_body';
-import { errorMessage, readStreamedReply, serviceMessage, statusErrorText } from './streamed_reply';
+import { decodeUtf8, readAllBytes, readAtMost } from './http_body';
+import {
+  errorMessage,
+  readStreamedReply,
+  serviceMessage,
+  statusErrorText,
+  statusFailureText,
+} from './streamed_reply';
 
 const TAG = 'ChatService';
 const KEY_ASSET_PATH = 'assets/key.json';
@@ -98,12 +104,10 @@ function libraryFailureText(error: unknown): string {
     // The library puts the status in front of the service's message, or of the body text.
     const prefix = `${error.status} `;
     const rest = error.message.startsWith(prefix) ? error.message.slice(prefix.length) : '';
-    const message =
-      serviceMessage({ error: error.error }) ??
-      (rest === '' || rest === 'status code (no body)' ? undefined : rest);
-    return message === undefined
-      ? `The service answered with status ${error.status}.`
-      : `The service answered with status ${error.status}: ${message}`;
+    return statusFailureText(
+      error.status,
+      serviceMessage({ error: error.error }) ?? (rest === 'status code (no body)' ? '' : rest),
+    );
   }
   return errorMessage(error);
 }
@@ -376,7 +380,10 @@ export class ChatService {
   ): Promise<void> {
     let text = '';
     try {
-      text = new TextDecoder().decode(await readAllBytes(body));
+      // Enough for any error document; a body that never ends still gets its marker.
+      text = new TextDecoder().decode(
+        await readAtMost(body, 64 * 1024, Math.min(5000, this.connectTimeoutMs)),
+      );
     } catch (error) {
       LogUtils.info(TAG, `The error reply could not be read: ${String(error)}`);
     }

@@ -1,3 +1,14 @@
+function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  const all = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    const part = chunk.subarray(0, length - offset);
+    all.set(part, offset);
+    offset += part.length;
+  }
+  return all;
+}
+
 /** Reads a whole response body. */
 export async function readAllBytes(body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
@@ -9,13 +20,34 @@ export async function readAllBytes(body: ReadableStream<Uint8Array>): Promise<Ui
     chunks.push(value);
     length += value.length;
   }
-  const all = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    all.set(chunk, offset);
-    offset += chunk.length;
+  return concat(chunks, length);
+}
+
+/** Reads the start of a body: up to `maxBytes`, for at most `waitMs`; the rest is dropped. */
+export async function readAtMost(
+  body: ReadableStream<Uint8Array>,
+  maxBytes: number,
+  waitMs: number,
+): Promise<Uint8Array> {
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<'time'>((resolve) => {
+    timer = setTimeout(() => resolve('time'), waitMs);
+  });
+  try {
+    while (length < maxBytes) {
+      const next = await Promise.race([reader.read(), timeUp]);
+      if (next === 'time' || next.done) break;
+      chunks.push(next.value);
+      length += next.value.length;
+    }
+  } finally {
+    clearTimeout(timer);
+    reader.cancel().catch(() => {});
   }
-  return all;
+  return concat(chunks, Math.min(length, maxBytes));
 }
 
 /** Strict UTF-8: malformed input is an error, not replacement characters. */

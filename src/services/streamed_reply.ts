@@ -39,8 +39,11 @@ export function statusErrorText(status: number, bodyText: string): string {
   } catch {
     message = undefined;
   }
-  message ??= short(bodyText.trim());
-  return message === ''
+  return statusFailureText(status, message ?? short(bodyText.trim()));
+}
+
+export function statusFailureText(status: number, message: string | undefined): string {
+  return message === undefined || message === ''
     ? `The service answered with status ${status}.`
     : `The service answered with status ${status}: ${message}`;
 }

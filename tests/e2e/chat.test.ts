@@ -199,3 +199,84 @@ test('raw HTML in a reply is never run', async ({ page, service }) => {
   ).toEqual([undefined, undefined]);
   await expect(page.locator('.chat-message img[onerror], .chat-message script')).toHaveCount(0);
 });
+
+for (const [width, height, lines] of [
+  [390, 844, 10],
+  [1280, 800, 20],
+] as const) {
+  test(`at ${width}x${height} the field grows from one line to ${lines}; a tap outside leaves it`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await openChat(page);
+    const heightOf = () => field(page).evaluate((e) => e.getBoundingClientRect().height);
+    const one = await heightOf();
+    await field(page).fill(Array.from({ length: 3 }, (_, i) => `line ${i}`).join('\n'));
+    const three = await heightOf();
+    const lineHeight = (three - one) / 2;
+    expect(lineHeight).toBeGreaterThan(10);
+    await field(page).fill(Array.from({ length: 40 }, (_, i) => `line ${i}`).join('\n'));
+    expect((await heightOf()) / lineHeight).toBeCloseTo(lines, 0);
+
+    await expect(field(page)).toBeFocused();
+    await page.getByTestId('message-list').click({ position: { x: 100, y: 100 } });
+    await expect(field(page)).not.toBeFocused();
+  });
+}
+
+const LONG_REPLY = [
+  'Here is a summary of the **three** options, with a table and some code.',
+  '',
+  ...Array.from(
+    { length: 6 },
+    (_, i) =>
+      `Paragraph ${i + 1}: the quick brown fox jumps over the lazy dog while the reply keeps ` +
+      'growing, so that the list must scroll to follow it down to its very last line.',
+  ),
+  '',
+  '| Option | Speed | Cost |',
+  '| --- | --- | --- |',
+  '| Alpha | fast | high |',
+  '| Beta | medium | medium |',
+  '| Gamma | slow | low |',
+  '',
+  '```python',
+  'def fib(n):',
+  '    """Returns the n-th Fibonacci number."""',
+  '    a, b = 0, 1',
+  '    for _ in range(n):',
+  '        a, b = b, a + b',
+  '    return a',
+  '```',
+  '',
+  'That is all: the end of the reply.',
+].join('\n');
+
+for (const [width, height] of [
+  [390, 844],
+  [1280, 800],
+] as const) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`at ${width}x${height} in ${colorScheme} mode a long reply fits and is followed to its end`, async ({
+      page,
+      service,
+    }, testInfo) => {
+      await page.setViewportSize({ width, height });
+      await page.emulateMedia({ colorScheme });
+      await configure(page, service);
+      service.enqueue(slowStream(LONG_REPLY.split(/(?<=\n)/), 20));
+      await send(page, 'Compare the options, please.');
+      await expect(busyIndicator(page)).toBeHidden({ timeout: 15_000 });
+      // The list follows the reply: its last line ends up in view.
+      await expect(page.getByText('That is all: the end of the reply.')).toBeInViewport();
+      await expect(field(page)).toBeInViewport();
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      );
+      expect(overflow).toBe(0);
+      await page.screenshot({
+        path: testInfo.outputPath(`chat-${width}x${height}-${colorScheme}.png`),
+      });
+    });
+  }
+}

@@ -9,7 +9,7 @@ const MAX_EVENT_CHARS = 16 * 1024 * 1024;
 /** Sends one message of a reading; false when nobody can receive it any more. */
 export type ReplyEmitter = (role: 'assistant' | 'error', content: string) => boolean;
 
-export const STOP = 'stop';
+const STOP = 'stop';
 
 type JsonObject = Record<string, unknown>;
 
@@ -37,7 +37,7 @@ export function statusErrorText(status: number, bodyText: string): string {
   try {
     message = serviceMessage(JSON.parse(bodyText));
   } catch {
-    message = undefined;
+    // Not JSON: the body text itself says what went wrong.
   }
   return statusFailureText(status, message ?? short(bodyText.trim()));
 }

@@ -56,8 +56,10 @@ export function SettingsScreen({ prefs, onSettingsChanged }: SettingsScreenProps
         },
       ),
   );
-  // The state's notices speak the language of the latest build.
+  // The state's notices speak the language of the latest build, and it calls back the latest
+  // callback it was given.
   state.loc = loc;
+  state.widget = { prefs, onSettingsChanged };
 
   const checkBox = (field: CheckBoxField, label: string) => (
     <CheckBoxRow

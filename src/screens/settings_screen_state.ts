@@ -137,7 +137,8 @@ export class _SettingsScreenState extends ScreenState {
   private readonly now: () => Date;
 
   constructor(
-    readonly widget: SettingsScreenWidget,
+    /** The page as last built; the view hands in a newer one when its props change. */
+    public widget: SettingsScreenWidget,
     private readonly env: SettingsScreenEnv,
   ) {
     super();

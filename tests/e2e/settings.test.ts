@@ -102,8 +102,10 @@ test.describe('the settings form', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByRole('button', { name: 'Open settings' }).click();
 
+    // The notice shows only until the app restarts, so watch for it from before the click.
+    const notice = page.getByText('Settings have been reset').waitFor({ state: 'attached' });
     await page.getByRole('button', { name: 'Reset Settings' }).click();
-    await expect(page.getByText('Settings have been reset')).toBeVisible();
+    await notice;
     // The window cannot be closed by a script here, so the app starts afresh.
     await page.waitForURL(`${devUrl}/`);
 
@@ -158,7 +160,9 @@ test.describe('the about page', () => {
     expect(response.ok()).toBe(true);
     const built = (await response.json()) as { name: string; licenseText: string | null }[];
     const names = built.map((d) => d.name);
-    expect(names).toEqual(expect.arrayContaining(['react', 'react-dom', '@mui/material']));
+    expect(names).toEqual(
+      expect.arrayContaining(['react', 'react-dom', '@mui/material', '@fontsource/noto-sans']),
+    );
     expect(built.find((d) => d.name === 'react')?.licenseText).toContain('MIT License');
 
     // The same list, served to the test page as the built app serves it.

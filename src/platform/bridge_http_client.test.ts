@@ -1,4 +1,5 @@
 import { createServer } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import OpenAI from 'openai';
 import { createProxy } from 'proxy';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -99,6 +100,18 @@ describe('send', () => {
     expect(response.status).toBe(401);
     expect(await readAll(response)).toBe('{"error":"bad key"}');
     expect(target.received[0].method).toBe('GET');
+  });
+
+  it('hands a compressed reply over decoded', async () => {
+    const target = await started(
+      startTarget((_req, res) => {
+        res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Type': 'application/json' });
+        res.end(gzipSync('{"reply":"entpackt"}'));
+      }),
+    );
+    const client = await bridgeClient();
+    const response = await client.send({ url: target.origin });
+    expect(await readAll(response)).toBe('{"reply":"entpackt"}');
   });
 
   it('goes through the proxy of the request', async () => {

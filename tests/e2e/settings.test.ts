@@ -181,6 +181,30 @@ test.describe('the about page', () => {
   });
 });
 
+test('in the built app the chat screen opens the page, the about page and its licences', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await page.getByRole('button', { name: 'About the Application' }).click();
+  await expect(page.getByTestId('about-version')).toHaveText(versionLine);
+  await expect(page.getByTestId('about-legalese')).toHaveText(
+    new RegExp(`, ${new Date().getFullYear()}$`),
+  );
+  await page.getByRole('button', { name: 'Licenses' }).click();
+  const list = page.getByRole('list', { name: 'Packages' });
+  await expect(list.getByRole('button', { name: /^@mui\/material\s/ })).toBeVisible();
+  expect(await list.getByRole('button').count()).toBeGreaterThan(20);
+  // Back through every page to the chat screen.
+  for (const title of ['About the Application', 'Settings']) {
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  }
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeHidden();
+});
+
 test.describe('looks', () => {
   for (const [name, viewport, locale] of [
     ['phone', { width: 390, height: 844 }, 'en-US'],

@@ -1,6 +1,6 @@
 import type { Root } from 'hast';
 import { LogUtils } from '../utils/log_utils';
-import { highlightTree, plainTree, type Lowlight } from './highlight_core';
+import { plainTree } from './highlight_core';
 
 export interface HighlightRequest {
   id: number;
@@ -134,11 +134,6 @@ function workerRunner(): HighlightRunner {
     });
 }
 
-/** Highlights on the calling thread; for tests, where there are no workers. */
-export function inThreadRunner(lowlight: Lowlight): HighlightRunner {
-  return async (text, language) => highlightTree(lowlight, text, language);
-}
-
 const unavailable: HighlightRunner = async (text) => plainTree(text);
 
 let shared: Highlighter | undefined;
@@ -149,7 +144,7 @@ export function codeHighlighter(): Highlighter {
   return shared;
 }
 
-/** Replaces the page's highlighter, for tests. */
+/** Replaces the page's highlighter; tests, which have no workers, highlight on their own thread. */
 export function setCodeHighlighter(highlighter: Highlighter): void {
   shared = highlighter;
 }

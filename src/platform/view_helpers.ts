@@ -1,0 +1,39 @@
+/** Small questions about the page that views ask while handling input and scrolling. */
+
+/** True while some text on the page is selected, so that a click ends a selection, not a tap. */
+export function hasTextSelection(): boolean {
+  const selection = window.getSelection();
+  return selection !== null && !selection.isCollapsed && selection.toString() !== '';
+}
+
+let observer: IntersectionObserver | undefined;
+const nearCallbacks = new Map<Element, () => void>();
+
+/**
+ * Calls `callback` once, as soon as `element` is on screen or about to be. Returns a function
+ * that cancels the wait. Without IntersectionObserver the callback runs at once.
+ */
+export function whenNearViewport(element: Element, callback: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    callback();
+    return () => {};
+  }
+  observer ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        const done = nearCallbacks.get(entry.target);
+        nearCallbacks.delete(entry.target);
+        observer?.unobserve(entry.target);
+        done?.();
+      }
+    },
+    { rootMargin: '50% 0px' },
+  );
+  nearCallbacks.set(element, callback);
+  observer.observe(element);
+  return () => {
+    nearCallbacks.delete(element);
+    observer?.unobserve(element);
+  };
+}

@@ -1,0 +1,262 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { all, createLowlight } from 'lowlight';
+import { fakePlatform, type FakePlatform } from '../../tests/support/fake_platform';
+import { PlatformContext } from '../platform/platform';
+import { UiHostProvider } from '../platform/ui_host_view';
+import { LocalizationsProvider } from '../l10n/localizations_context';
+import { AppLocalizationsDe } from '../l10n/app_localizations_de';
+import { ChatMessage } from '../models/chat_message';
+import { ChatMessageWidgetMarkdown, preloadMarkdownRenderer } from './chat_message_widget_markdown';
+import { Highlighter, setCodeHighlighter } from './code_highlighter';
+import { highlightTree } from './highlight_core';
+
+const lowlight = createLowlight(all);
+const highlights: string[] = [];
+
+beforeAll(async () => {
+  setCodeHighlighter(
+    new Highlighter(async (text, language) => {
+      highlights.push(text);
+      return highlightTree(lowlight, text, language);
+    }),
+  );
+  await preloadMarkdownRenderer();
+});
+
+function show(content: string, role = 'assistant', platform: FakePlatform = fakePlatform()) {
+  const message = new ChatMessage(role, content);
+  const onTap = vi.fn();
+  const tree = (m: ChatMessage, text?: string) => (
+    <PlatformContext.Provider value={platform}>
+      <UiHostProvider>
+        <ChatMessageWidgetMarkdown message={m} content={text} onTap={onTap} />
+      </UiHostProvider>
+    </PlatformContext.Provider>
+  );
+  const view = render(tree(message, content));
+  const rerender = (text?: string, m = message) => view.rerender(tree(m, text));
+  return { ...view, message, onTap, platform, rerender };
+}
+
+describe('ChatMessageWidgetMarkdown', () => {
+  it.each([
+    ['user', 'user-icon', 'user'],
+    ['assistant', 'assistant-icon', 'other'],
+    ['error', 'assistant-icon', 'other'],
+  ])('shows a %s message with its icon and bubble', (role, icon, bubble) => {
+    const { container } = show('Hi', role);
+    expect(screen.getByTestId(icon)).toBeTruthy();
+    expect(container.querySelector(`[data-role="${bubble}"]`)).not.toBeNull();
+  });
+
+  it.each<[string, string, (c: HTMLElement) => void]>([
+    [
+      'a table',
+      '| a | b |\n|---|---|\n| 1 | 2 |',
+      () => expect(screen.getByRole('table')).toBeTruthy(),
+    ],
+    [
+      'a task list',
+      '- [x] done\n- [ ] open',
+      () =>
+        expect(screen.getAllByRole('checkbox').map((b) => (b as HTMLInputElement).checked)).toEqual(
+          [true, false],
+        ),
+    ],
+    [
+      'strikethrough',
+      'a ~~gone~~ b',
+      (c) => expect(c.querySelector('del')?.textContent).toBe('gone'),
+    ],
+    [
+      'a footnote',
+      'Claim[^1].\n\n[^1]: The source.',
+      (c) => {
+        expect(c.querySelector('sup a')?.textContent).toBe('1');
+        expect(c.querySelector('section.footnotes')?.textContent).toContain('The source.');
+      },
+    ],
+    [
+      'an http address',
+      'see https://example.com/a.',
+      () => expectLink('https://example.com/a', 'https://example.com/a'),
+    ],
+    [
+      'a www. address',
+      'at www.example.com now',
+      () => expectLink('www.example.com', 'http://www.example.com'),
+    ],
+    [
+      'an ftp address',
+      'get ftp://files.example.com/pub/x.tar (mirror)',
+      () => expectLink('ftp://files.example.com/pub/x.tar', 'ftp://files.example.com/pub/x.tar'),
+    ],
+    [
+      'an e-mail address',
+      'write to me@example.com.',
+      () => expectLink('me@example.com', 'mailto:me@example.com'),
+    ],
+    [
+      'known emoji short codes',
+      'ok :+1: :100: :tada:',
+      (c) => expect(c.textContent).toContain('ok 👍 💯 🎉'),
+    ],
+    [
+      'an unknown short code',
+      'a :not_an_emoji: b',
+      (c) => expect(c.textContent).toContain('a :not_an_emoji: b'),
+    ],
+    ['joined lines', 'one\ntwo', (c) => expect(c.querySelector('p')?.textContent).toBe('one\ntwo')],
+  ])('renders %s', async (_, content, check) => {
+    const { container } = show(content);
+    await waitFor(() => check(container));
+  });
+
+  function expectLink(text: string, href: string) {
+    expect(screen.getByRole('link', { name: text }).getAttribute('href')).toBe(href);
+  }
+
+  it('opens nothing when a link is clicked, and counts the click as a tap', () => {
+    const { onTap } = show('go to https://example.com');
+    const link = screen.getByRole('link');
+    expect(fireEvent.click(link)).toBe(false);
+    expect(
+      fireEvent(link, new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 })),
+    ).toBe(false);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    '[click](javascript:alert(1))',
+    '[click](JaVaScRiPt:alert(1))',
+    '[click](data:text/html,<script>alert(1)</script>)',
+    '<javascript:alert(1)>',
+    '[click](vbscript:msgbox)',
+  ])('shows %s as text, not as a link', (content) => {
+    const { container } = show(content);
+    expect(screen.queryByRole('link')).toBeNull();
+    expect(container.querySelector('[href]')).toBeNull();
+  });
+
+  it('never turns raw HTML or images into elements', () => {
+    const { container } = show(
+      'a <img src=x onerror="alert(1)"> b\n\n<script>alert(2)</script>\n\n<iframe src="https://example.com"></iframe>\n\n![logo](https://example.com/logo.png)',
+    );
+    expect(container.querySelector('img, script, iframe, [onerror]')).toBeNull();
+    expect(container.textContent).toContain('<img src=x onerror="alert(1)">');
+    expect(container.textContent).toContain('<script>alert(2)</script>');
+    // The image is not fetched; its text stands in for it.
+    expect(screen.getByRole('link', { name: 'logo' }).getAttribute('href')).toBe(
+      'https://example.com/logo.png',
+    );
+  });
+
+  it('opens the actions on a tap, but not when the click ends a text selection', () => {
+    const { onTap, container } = show('Some words to select');
+    const paragraph = container.querySelector('p')!;
+    fireEvent.click(paragraph);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    const range = document.createRange();
+    range.selectNodeContents(paragraph);
+    document.getSelection()!.addRange(range);
+    fireEvent.click(paragraph);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    document.getSelection()!.removeAllRanges();
+  });
+
+  it('copies code on a tap, tabs kept, then tells so without opening the actions', async () => {
+    const { onTap, platform } = show('```python\nif x:\n\treturn 1\n```');
+    const code = screen.getByRole('button', { name: /if x:/ });
+    expect(code.textContent).toBe(`if x:\n${' '.repeat(8)}return 1\n`);
+    fireEvent.click(code);
+    expect(await screen.findByText('Code copied to clipboard')).toBeTruthy();
+    expect(platform.clipboardText).toEqual(['if x:\n\treturn 1\n']);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('says so in the app language', async () => {
+    const platform = fakePlatform();
+    render(
+      <PlatformContext.Provider value={platform}>
+        <LocalizationsProvider value={new AppLocalizationsDe()}>
+          <UiHostProvider>
+            <ChatMessageWidgetMarkdown
+              message={new ChatMessage('assistant', '`x`')}
+              onTap={() => {}}
+            />
+          </UiHostProvider>
+        </LocalizationsProvider>
+      </PlatformContext.Provider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'x' }));
+    expect(await screen.findByText(new AppLocalizationsDe().code_copied_to_clipboard)).toBeTruthy();
+  });
+
+  it('highlights named code across the width, and detects unnamed code in a box of its own width', async () => {
+    const { container } = show(
+      '```python\ndef f(): pass\n```\n\n```\nfor f in *.txt; do echo "$f"; done\n```\n\nRun `ls -la` first.',
+    );
+    const [named, unnamed, inline] = screen.getAllByRole('button');
+    expect(named.style).toMatchObject({ display: 'block', width: '100%' });
+    expect(unnamed.style.display).toBe('inline-block');
+    expect(inline.style.display).toBe('inline-block');
+    expect(inline.closest('p')).not.toBeNull();
+    await waitFor(() =>
+      expect(within(named).getByText('def').style.color).toBe('rgb(166, 38, 164)'),
+    );
+    await waitFor(() => expect(within(unnamed).getByText('for').style.color).not.toBe(''), {
+      timeout: 2000,
+    });
+    expect(container.querySelectorAll('[data-testid="highlight-view"]')).toHaveLength(3);
+  });
+
+  it('shows code of an unknown language in the root colours', async () => {
+    show('```nosuchlanguage\nlet x = "y"\n```');
+    const box = screen.getByTestId('highlight-view');
+    expect(box.style).toMatchObject({
+      color: 'rgb(56, 58, 66)',
+      backgroundColor: 'rgb(250, 250, 250)',
+    });
+    await waitFor(() => expect(highlights).toContain('let x = "y"\n'));
+    expect(box.querySelector('span')).toBeNull();
+    expect(box.textContent).toBe('let x = "y"\n');
+  });
+
+  it('follows the system colour scheme in code only', () => {
+    const platform = fakePlatform();
+    const { container } = show('```js\nx\n```', 'assistant', platform);
+    const box = screen.getByTestId('highlight-view');
+    expect(box.style.backgroundColor).toBe('rgb(250, 250, 250)');
+    act(() => platform.setDark(true));
+    expect(box.style.backgroundColor).toBe('rgb(40, 44, 52)');
+    expect(container.querySelector('[data-role="other"]')).not.toBeNull();
+  });
+
+  it('never highlights unchanged code again while the message grows', async () => {
+    const code = '```js\nconst unchanged = 1;\n```';
+    const { rerender } = show(code);
+    await waitFor(() => expect(highlights).toContain('const unchanged = 1;\n'));
+    const count = () => highlights.filter((t) => t === 'const unchanged = 1;\n').length;
+    expect(count()).toBe(1);
+
+    rerender(`${code}\n\nMore`);
+    await screen.findByText('More');
+    rerender(`${code}\n\nMore text`);
+    await screen.findByText('More text');
+    expect(count()).toBe(1);
+  });
+
+  it('is not rendered again for the same message and content', async () => {
+    const { message, rerender, container } = show('Before', 'assistant');
+    rerender(undefined);
+    await screen.findByText('Before');
+    // Changed in place, with no content given: the same message object, so nothing renders.
+    message.content = 'After';
+    rerender(undefined);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(container.textContent).toBe('Before');
+    rerender(undefined, new ChatMessage('assistant', 'After'));
+    await screen.findByText('After');
+  });
+});

@@ -1,0 +1,211 @@
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type KeyboardEvent,
+} from 'react';
+import { styled } from '@mui/material/styles';
+import PersonIcon from '@mui/icons-material/Person';
+import CloudIcon from '@mui/icons-material/Cloud';
+import type { ChatMessage } from '../models/chat_message';
+import { hasTextSelection } from '../platform/view_helpers';
+import { LogUtils } from '../utils/log_utils';
+
+export interface ChatMessageWidgetMarkdownProps {
+  message: ChatMessage;
+  /**
+   * The text to show. Pass `message.content` here when the message object is changed in place
+   * (a growing reply): the view renders again only when this text, or the message object,
+   * differs from the last render. Defaults to `message.content`.
+   */
+  content?: string;
+  /** A tap on the message that is neither a text selection nor a tap on code. */
+  onTap: () => void;
+}
+
+const ACCENT = '#8b5fbf';
+
+/** A growing reply is rendered at most this often; pieces in between are shown together. */
+const STREAM_RENDER_INTERVAL_MS = 50;
+
+// The Markdown renderer and its emoji table are a chunk of their own, fetched when the first
+// message appears, so that they do not hold up the start. Until then a message is plain text.
+type Body = ComponentType<{ content: string }>;
+let markdownBody: Body | undefined;
+let loading: Promise<void> | undefined;
+const bodyListeners = new Set<() => void>();
+
+/** Starts fetching the Markdown renderer, if that has not begun yet. */
+export function preloadMarkdownRenderer(): Promise<void> {
+  loading ??= import('./markdown_body').then(
+    (module) => {
+      markdownBody = module.MarkdownBody;
+      bodyListeners.forEach((listener) => listener());
+    },
+    (error: unknown) => {
+      LogUtils.error(`the Markdown renderer could not be loaded: ${String(error)}`);
+      loading = undefined;
+    },
+  );
+  return loading;
+}
+
+function subscribeToBody(listener: () => void): () => void {
+  bodyListeners.add(listener);
+  return () => bodyListeners.delete(listener);
+}
+
+function useMarkdownBody(): Body | undefined {
+  useEffect(() => void preloadMarkdownRenderer(), []);
+  return useSyncExternalStore(subscribeToBody, () => markdownBody);
+}
+
+/** The text as it should be on screen: changes show at once, then no more often than the interval. */
+function useThrottledText(text: string): string {
+  const [shown, setShown] = useState(text);
+  const lastShown = useRef(0);
+  useEffect(() => {
+    if (shown === text) return;
+    const show = () => {
+      lastShown.current = Date.now();
+      setShown(text);
+    };
+    const wait = lastShown.current + STREAM_RENDER_INTERVAL_MS - Date.now();
+    if (wait <= 0) {
+      show();
+      return;
+    }
+    const timer = setTimeout(show, wait);
+    return () => clearTimeout(timer);
+  }, [text, shown]);
+  return shown;
+}
+
+const Row = styled('div')({
+  display: 'flex',
+  alignItems: 'flex-start',
+  gap: 8,
+  // Padding, not margin: the list may contain each row's paint, and the shadow must fit inside.
+  padding: '6px 12px',
+});
+
+const Bubble = styled('div')(({ theme }) => ({
+  flex: 1,
+  minWidth: 0,
+  padding: 8,
+  borderRadius: 4,
+  boxShadow: '0 3px 3px 1px rgba(158, 158, 158, 0.3)',
+  backgroundColor: '#e9e4ed',
+  '&[data-role="user"]': { backgroundColor: '#f5f3f7' },
+  '& > .tile': {
+    display: 'flex',
+    alignItems: 'center',
+    minHeight: 40,
+    padding: '8px 24px 8px 16px',
+    borderRadius: 4,
+    cursor: 'pointer',
+    outline: 'none',
+    '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+    '&:focus-visible': { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  },
+  '& .body': {
+    flex: 1,
+    minWidth: 0,
+    ...theme.typography.body2,
+    fontSize: 14,
+    lineHeight: '20px',
+    color: theme.palette.text.primary,
+    overflowWrap: 'anywhere',
+    userSelect: 'text',
+    '& > *': { marginTop: 0, marginBottom: 0 },
+    '& > * + *': { marginTop: 8 },
+    '& p': { margin: 0 },
+    '& h1, & h2, & h3, & h4, & h5, & h6': { margin: 0, fontWeight: 500 },
+    '& h1': { fontSize: 24, lineHeight: '32px', fontWeight: 400 },
+    '& h2': { fontSize: 22, lineHeight: '28px', fontWeight: 400 },
+    '& h3': { fontSize: 16, lineHeight: '24px' },
+    '& h4, & h5, & h6': { fontSize: 16, lineHeight: '24px', fontWeight: 400 },
+    '& ul, & ol': { margin: 0, paddingInlineStart: 24 },
+    '& li + li, & li > ul, & li > ol': { marginTop: 4 },
+    '& li.task-list-item': { listStyle: 'none' },
+    '& li.task-list-item > input': { margin: '0 6px 0 -20px', verticalAlign: 'middle' },
+    '& blockquote': {
+      margin: 0,
+      padding: 8,
+      borderRadius: 2,
+      backgroundColor: '#bbdefb',
+    },
+    '& a': { color: '#2196f3', textDecoration: 'underline' },
+    '& hr': { border: 0, borderTop: `1px solid ${theme.palette.divider}`, margin: '8px 0' },
+    '& table': {
+      display: 'block',
+      maxWidth: '100%',
+      overflowX: 'auto',
+      borderCollapse: 'collapse',
+    },
+    '& th, & td': { border: `1px solid ${theme.palette.grey[400]}`, padding: '4px 8px' },
+    '& th': { fontWeight: 700, textAlign: 'start' },
+    '& .footnotes': { fontSize: 12, lineHeight: '16px' },
+    '& .sr-only': {
+      position: 'absolute',
+      width: 1,
+      height: 1,
+      overflow: 'hidden',
+      clip: 'rect(0 0 0 0)',
+      whiteSpace: 'nowrap',
+    },
+    '& .plain': { whiteSpace: 'pre-wrap' },
+  },
+}));
+
+function ChatMessageWidgetMarkdownView({
+  message,
+  content,
+  onTap,
+}: ChatMessageWidgetMarkdownProps) {
+  const text = useThrottledText(content ?? message.content);
+  const Body = useMarkdownBody();
+  // The memo below ignores a new onTap, so the latest one given is kept here.
+  const tap = useRef(onTap);
+  useEffect(() => {
+    tap.current = onTap;
+  });
+  const onClick = useCallback(() => {
+    if (!hasTextSelection()) tap.current();
+  }, []);
+  const onKeyDown = useCallback((event: KeyboardEvent) => {
+    if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' '))
+      return;
+    event.preventDefault();
+    tap.current();
+  }, []);
+  const isUser = message.role === 'user';
+  const Icon = isUser ? PersonIcon : CloudIcon;
+  return (
+    <Row data-testid="chat-message">
+      <Icon sx={{ color: ACCENT }} data-testid={isUser ? 'user-icon' : 'assistant-icon'} />
+      <Bubble data-role={isUser ? 'user' : 'other'}>
+        <div className="tile" tabIndex={0} onClick={onClick} onKeyDown={onKeyDown}>
+          <div className="body">
+            {Body ? <Body content={text} /> : <div className="plain">{text}</div>}
+          </div>
+        </div>
+      </Bubble>
+    </Row>
+  );
+}
+
+/**
+ * One message of the conversation: the author's icon and a bubble with the text as Markdown.
+ * It renders again only when the message object or its `content` changes. A new `onTap` alone
+ * does not render it again (the one of the last render is called), so pass a callback whose
+ * effect does not change for the message, such as one that opens the message's actions.
+ */
+export const ChatMessageWidgetMarkdown = memo(
+  ChatMessageWidgetMarkdownView,
+  (before, after) => before.message === after.message && before.content === after.content,
+);

@@ -1,0 +1,195 @@
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { useRef } from 'react';
+import type { Root, RootContent } from 'hast';
+import type { SystemAppearance } from '../platform/device';
+import { usePlatform } from '../platform/platform';
+import { useUiHost } from '../platform/ui_host_view';
+import { whenNearViewport } from '../platform/view_helpers';
+import { useAppLocalizations } from '../l10n/localizations_context';
+import { codeHighlighter } from './code_highlighter';
+import {
+  CodeElementBuilder,
+  _convert,
+  expandTabs,
+  type HighlightTheme,
+  type TextSpan,
+} from './syntax_highlight';
+
+/** Waiting this long after the last change keeps a growing block from being detected anew for every piece. */
+const DETECT_DELAY_MS = 300;
+
+interface Highlighted {
+  text: string;
+  language: string | undefined;
+  root: Root;
+}
+
+/**
+ * The highlighted tree of `text`, worked out once the view is near the screen. While a newer
+ * text waits for its tree, the tree of an older text that it begins with is still offered, so
+ * that a growing block keeps its colours and only its new end is plain for a moment.
+ */
+function useHighlighted(
+  ref: RefObject<HTMLElement | null>,
+  text: string,
+  language: string | undefined,
+): Highlighted | undefined {
+  const highlighter = codeHighlighter();
+  const [owner] = useState(() => ({}));
+  const [near, setNear] = useState(false);
+  const [latest, setLatest] = useState<Highlighted>();
+  const fits = latest !== undefined && latest.language === language && latest.text === text;
+
+  useEffect(
+    () => (ref.current ? whenNearViewport(ref.current, () => setNear(true)) : undefined),
+    [ref],
+  );
+  useEffect(() => () => highlighter.cancel(owner), [highlighter, owner]);
+  useEffect(() => {
+    if (!near || fits) return;
+    const ask = () =>
+      highlighter.request(owner, text, language, (root) => setLatest({ text, language, root }));
+    if (language) {
+      ask();
+      return;
+    }
+    const timer = setTimeout(ask, DETECT_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [highlighter, owner, near, fits, text, language]);
+
+  if (fits) return latest;
+  const cached = highlighter.peek(text, language);
+  if (cached) return { text, language, root: cached };
+  if (latest && latest.language === language && text.startsWith(latest.text)) return latest;
+  return undefined;
+}
+
+function renderSpans(spans: TextSpan[]): ReactNode[] {
+  return spans.map((span, i) =>
+    span.style === undefined && span.text !== undefined ? (
+      span.text
+    ) : (
+      <span key={i} style={span.style}>
+        {span.text ?? renderSpans(span.children ?? [])}
+      </span>
+    ),
+  );
+}
+
+const Spans = memo(function Spans({
+  nodes,
+  theme,
+}: {
+  nodes: RootContent[];
+  theme: HighlightTheme;
+}) {
+  return renderSpans(_convert(nodes, theme));
+});
+
+/**
+ * A box of highlighted code: the theme's root colours, 8 pixels of padding, monospace text with
+ * each tab shown as 8 spaces. It is not selectable; a tap on it copies the code instead.
+ */
+export function HighlightView({
+  source,
+  language,
+  theme,
+}: {
+  source: string;
+  language: string | undefined;
+  theme: HighlightTheme;
+}) {
+  const text = useMemo(() => expandTabs(source), [source]);
+  const ref = useRef<HTMLSpanElement>(null);
+  const highlighted = useHighlighted(ref, text, language);
+  const root = theme.root;
+  return (
+    <span
+      ref={ref}
+      data-testid="highlight-view"
+      style={{
+        display: 'block',
+        padding: 8,
+        color: root?.color ?? '#000000',
+        backgroundColor: root?.backgroundColor ?? '#ffffff',
+        // Twice, so that browsers keep the surrounding font size instead of their smaller monospace default.
+        fontFamily: 'monospace, monospace',
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'anywhere',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+      }}
+    >
+      {highlighted ? <Spans nodes={highlighted.root.children} theme={theme} /> : null}
+      {highlighted ? text.slice(highlighted.text.length) : text}
+    </span>
+  );
+}
+
+/** Whether the system is in dark mode, following changes. */
+function useSystemDark(appearance: SystemAppearance): boolean {
+  const subscribe = useCallback(
+    (changed: () => void) => appearance.onChange(changed),
+    [appearance],
+  );
+  return useSyncExternalStore(subscribe, () => appearance.isDark());
+}
+
+function textOf(children: ReactNode): string {
+  if (typeof children === 'string') return children;
+  if (Array.isArray(children)) return children.map(textOf).join('');
+  return '';
+}
+
+/**
+ * What the Markdown renderer shows for every code element, fenced blocks and inline spans alike.
+ * A tap (or Enter) copies the code and stays here: it never reaches the message's own tap.
+ */
+export function CodeElement({ className, children }: { className?: string; children?: ReactNode }) {
+  const platform = usePlatform();
+  const ui = useUiHost();
+  const loc = useAppLocalizations();
+  const builder = useMemo(
+    () => new CodeElementBuilder(platform.clipboard, ui, loc),
+    [platform, ui, loc],
+  );
+  const dark = useSystemDark(platform.appearance);
+  const view = builder.visitElementAfter({ className, text: textOf(children) }, dark);
+  const copy = (event: MouseEvent | KeyboardEvent) => {
+    event.stopPropagation();
+    void builder.copy(view.source);
+  };
+  return (
+    <span
+      role="button"
+      tabIndex={0}
+      className="code-element"
+      onClick={copy}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        copy(event);
+      }}
+      style={{
+        display: view.fillsWidth ? 'block' : 'inline-block',
+        width: view.fillsWidth ? '100%' : undefined,
+        maxWidth: '100%',
+        verticalAlign: 'top',
+        cursor: 'pointer',
+      }}
+    >
+      <HighlightView source={view.source} language={view.language} theme={view.theme} />
+    </span>
+  );
+}

@@ -1,0 +1,101 @@
+import { memo, useRef, type MouseEvent, type ReactNode } from 'react';
+import Markdown, { type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import remarkEmoji from 'remark-emoji';
+import remarkFtpAutolink from './remark_ftp_autolink';
+import { MarkdownBlockSplitter, parseFencedBlock } from './markdown_blocks';
+import { CodeElement } from './highlight_view';
+
+const SAFE_PROTOCOL = /^(https?|ftp|mailto)$/i;
+
+/**
+ * Keeps web, ftp and mail addresses and relative ones; anything else (javascript:, data:,
+ * vbscript:) becomes empty, and an empty target is shown as plain text, not as a link.
+ */
+export function safeUrl(url: string): string {
+  const colon = url.indexOf(':');
+  const beforeProtocolEnd = (mark: string) => {
+    const at = url.indexOf(mark);
+    return at !== -1 && at < colon;
+  };
+  if (colon === -1 || beforeProtocolEnd('/') || beforeProtocolEnd('?') || beforeProtocolEnd('#')) {
+    return url;
+  }
+  return SAFE_PROTOCOL.test(url.slice(0, colon)) ? url : '';
+}
+
+const stay = (event: MouseEvent) => event.preventDefault();
+
+/** Looks like a link and opens nothing; a click still counts as a tap on the message. */
+function MarkdownLink({
+  href,
+  title,
+  children,
+}: {
+  href?: string;
+  title?: string;
+  children?: ReactNode;
+}) {
+  if (!href) return <span>{children}</span>;
+  return (
+    <a href={href} title={title} draggable={false} onClick={stay} onAuxClick={stay}>
+      {children}
+    </a>
+  );
+}
+
+/** Images in a reply are not fetched (a reply could load any address); their text is shown. */
+function MarkdownImage({ src, alt }: { src?: unknown; alt?: string }) {
+  const target = typeof src === 'string' ? src : undefined;
+  return <MarkdownLink href={target}>{alt || target}</MarkdownLink>;
+}
+
+/** A fenced block: its code element alone decides its width and look. */
+function CodeBlock({ children }: { children?: ReactNode }) {
+  return <div className="code-block">{children}</div>;
+}
+
+const components: Components = {
+  a: ({ href, title, children }) => (
+    <MarkdownLink href={href} title={title}>
+      {children}
+    </MarkdownLink>
+  ),
+  img: ({ src, alt }) => <MarkdownImage src={src} alt={alt} />,
+  pre: ({ children }) => <CodeBlock>{children}</CodeBlock>,
+  code: ({ className, children }) => <CodeElement className={className}>{children}</CodeElement>,
+};
+
+const remarkPlugins = [remarkGfm, remarkEmoji, remarkFtpAutolink];
+
+/** One top-level piece; rendered again only when its own text changes. */
+const MarkdownPiece = memo(function MarkdownPiece({ source }: { source: string }) {
+  const fence = parseFencedBlock(source);
+  if (fence) {
+    return (
+      <CodeBlock>
+        <CodeElement className={fence.language && `language-${fence.language}`}>
+          {fence.text}
+        </CodeElement>
+      </CodeBlock>
+    );
+  }
+  return (
+    <Markdown remarkPlugins={remarkPlugins} components={components} urlTransform={safeUrl}>
+      {source}
+    </Markdown>
+  );
+});
+
+/**
+ * A message's text as GitHub Flavored Markdown with emoji short codes. Raw HTML in it is shown
+ * as text and never becomes elements. The text is rendered piece by piece, so a reply that
+ * grows costs the work of its last piece.
+ */
+export function MarkdownBody({ content }: { content: string }) {
+  const splitter = useRef<MarkdownBlockSplitter>(null);
+  splitter.current ??= new MarkdownBlockSplitter();
+  return splitter.current
+    .split(content)
+    .map((source, i) => <MarkdownPiece key={i} source={source} />);
+}

@@ -60,16 +60,25 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg,md,json}'],
-        globIgnores: ['**/key.json'],
-        navigateFallbackDenylist: [/^\/__bridge/],
+        // The page itself carries the host's per-start bridge token, so it always comes from
+        // the network; the cached copy only serves when the host cannot be reached.
+        globPatterns: ['**/*.{js,css,woff2,png,svg,md,json}'],
+        globIgnores: ['**/key.json', 'index.html'],
+        navigateFallback: null,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request }) => request.mode === 'navigate',
+            handler: 'NetworkFirst',
+            options: { cacheName: 'verbosa-pages' },
+          },
+        ],
       },
     }),
     license({
       thirdParty: {
         includePrivate: false,
         output: {
-          file: path.join(__dirname, 'dist', 'assets', 'licenses.json'),
+          file: path.join(import.meta.dirname, 'dist', 'assets', 'licenses.json'),
           template: (dependencies) =>
             JSON.stringify([
               ...dependencies.map((d) => ({

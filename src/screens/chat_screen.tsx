@@ -17,9 +17,8 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import CloudIcon from '@mui/icons-material/Cloud';
+import { useTheme } from '@mui/material/styles';
 import DeleteIcon from '@mui/icons-material/Delete';
-import PersonIcon from '@mui/icons-material/Person';
 import SendIcon from '@mui/icons-material/Send';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { useAppLocalizations } from '../l10n/localizations_context';
@@ -30,6 +29,7 @@ import { useUiHost } from '../platform/ui_host_view';
 import { useOnScreenKeyboard, useWindowSize } from '../platform/visual_viewport';
 import type { ChatMessage } from '../models/chat_message';
 import { Utils } from '../utils/utils';
+import { ChatMessageWidgetMarkdown } from './chat_message_widget_markdown';
 import { ChatScreenState } from './chat_screen_state';
 
 export const ACCENT = '#8B5FBF';
@@ -203,50 +203,10 @@ const MessageRow = memo(function MessageRow({
       // Rows far off screen are not laid out; their last size is kept for the scroll height.
       sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' }}
     >
-      <MessageView message={message} content={content} onTap={onTap} />
+      <ChatMessageWidgetMarkdown message={message} content={content} onTap={onTap} />
     </Box>
   );
 });
-
-/** One message: role icon and bubble. */
-function MessageView({
-  message,
-  content,
-  onTap,
-}: {
-  message: ChatMessage;
-  content: string;
-  onTap: () => void;
-}) {
-  const user = message.isUser;
-  const onClick = (event: MouseEvent) => {
-    // Selecting text is not a tap.
-    if (!event.currentTarget.ownerDocument.getSelection()?.isCollapsed) return;
-    onTap();
-  };
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', mx: '12px', my: '6px' }}>
-      {user ? <PersonIcon sx={{ color: ACCENT }} /> : <CloudIcon sx={{ color: ACCENT }} />}
-      <Box
-        onClick={onClick}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          p: '8px',
-          borderRadius: '4px',
-          bgcolor: user ? '#F5F3F7' : '#E9E4ED',
-          boxShadow: '0 3px 3px 1px rgba(158, 158, 158, 0.3)',
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-          fontSize: 14,
-          cursor: 'pointer',
-        }}
-      >
-        {content}
-      </Box>
-    </Box>
-  );
-}
 
 const InputBar = memo(function InputBar({
   state,
@@ -261,6 +221,7 @@ const InputBar = memo(function InputBar({
   hint: string;
   fieldRef: RefObject<HTMLTextAreaElement | null>;
 }) {
+  const theme = useTheme();
   const controller = state._textController;
   const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
   const caret = controller.caret;
@@ -318,7 +279,7 @@ const InputBar = memo(function InputBar({
         onClick={() => state._onSendPressed()}
         sx={{ color: busy ? 'grey.500' : ACCENT }}
       >
-        <SendIcon />
+        <SendIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : 'none' }} />
       </IconButton>
       {busy && (
         <CircularProgress size={20} aria-label="Sending" sx={{ flexShrink: 0, mr: '4px' }} />

@@ -22,7 +22,15 @@ test.describe('the road of one message', () => {
     service,
   }) => {
     await configure(page, service);
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Verbosa(Default Prompt)');
+    const title = page.getByRole('heading', { level: 1 });
+    await expect(title).toHaveText('Verbosa(Default Prompt)');
+    await expect(title).toHaveCSS('font-size', '18px');
+    expect(
+      await page
+        .getByRole('banner')
+        .getByRole('button')
+        .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))),
+    ).toEqual(['Settings', 'Delete']);
     service.enqueue(slowStream(['Once ', 'upon ', 'a time.'], 400));
     await field(page).fill('Tell me');
     await field(page).press('Shift+Enter');
@@ -180,6 +188,36 @@ test.describe('message actions', () => {
     await page.reload();
     await expect(messages(page)).toHaveText(['Greet me', 'Guten Morgen', 'Good morning']);
   });
+});
+
+test('a code block is highlighted, and a tap copies its text without opening the actions', async ({
+  page,
+  context,
+  service,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await configure(page, service, { stream: false });
+  const source = 'def fib(n):\n\treturn n if n < 2 else fib(n - 1) + fib(n - 2)';
+  service.enqueue({ body: completionJson(`Here:\n\n\`\`\`python\n${source}\n\`\`\`\n`) });
+  await send(page, 'Code please');
+  const code = messages(page).nth(1).getByTestId('highlight-view');
+  await expect(code).toContainText('def fib(n):');
+  // The keyword has a colour of its own, apart from the block's.
+  await expect
+    .poll(() =>
+      code.evaluate((block) =>
+        [...block.querySelectorAll('span')].some(
+          (s) =>
+            s.textContent === 'def' && getComputedStyle(s).color !== getComputedStyle(block).color,
+        ),
+      ),
+    )
+    .toBe(true);
+  await code.click();
+  await expect(page.getByText('Code copied to clipboard')).toBeVisible();
+  // The code of a fence ends with its last line break; the tab is kept as typed.
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${source}\n`);
+  await expect(page.getByRole('button', { name: 'Translation' })).toHaveCount(0);
 });
 
 test('raw HTML in a reply is never run', async ({ page, service }) => {

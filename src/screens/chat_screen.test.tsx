@@ -1,0 +1,102 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ChatMessageWidgetMarkdownProps } from './chat_message_widget_markdown';
+import { fakePlatform } from '../../tests/support/fake_platform';
+import type { HttpClient } from '../platform/http_client';
+import { PlatformContext } from '../platform/platform';
+import { UiHostProvider } from '../platform/ui_host_view';
+import { ChatScreen } from './chat_screen';
+
+// Each render of a message view is counted by the text it was given.
+const renders = vi.hoisted(() => [] as string[]);
+vi.mock('./chat_message_widget_markdown', () => ({
+  ChatMessageWidgetMarkdown: ({ content, onTap }: ChatMessageWidgetMarkdownProps) => {
+    renders.push(content ?? '');
+    return (
+      <div data-testid="message" onClick={onTap}>
+        {content}
+      </div>
+    );
+  },
+}));
+
+/** An HTTP client whose one streamed reply body the test writes event by event. */
+function streamingHttp() {
+  let body!: ReadableStreamDefaultController<Uint8Array>;
+  const stream = new ReadableStream<Uint8Array>({ start: (c) => void (body = c) });
+  const reply = () =>
+    new Response(stream, { status: 200, headers: { 'Content-Type': 'text/event-stream' } });
+  const client: HttpClient = {
+    send: async () => {
+      throw new Error('not used on this path');
+    },
+    fetch: async () => reply(),
+  };
+  const event = (delta: object, finish: string | null = null) =>
+    body.enqueue(
+      new TextEncoder().encode(
+        `data: ${JSON.stringify({ id: 'c', object: 'chat.completion.chunk', created: 1, model: 'm', choices: [{ index: 0, delta, finish_reason: finish }] })}\n\n`,
+      ),
+    );
+  return {
+    factory: () => client,
+    piece: (content: string) => event({ content }),
+    stop: () => {
+      event({}, 'stop');
+      body.close();
+    },
+  };
+}
+
+const stored = (value: unknown) => ({ type: 'string' as const, value: JSON.stringify(value) });
+
+describe('ChatScreen', () => {
+  it('renders only the growing reply again while it streams', async () => {
+    const http = streamingHttp();
+    const platform = fakePlatform(
+      {
+        openai_api_key: { type: 'string', value: 'sk-view' },
+        base_url: { type: 'string', value: 'http://127.0.0.1:9' },
+        '-1': stored([
+          { role: 'user', content: 'old question' },
+          { role: 'assistant', content: 'old answer' },
+        ]),
+      },
+      { http: http.factory },
+    );
+    render(
+      <PlatformContext.Provider value={platform}>
+        <UiHostProvider>
+          <ChatScreen />
+        </UiHostProvider>
+      </PlatformContext.Provider>,
+    );
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Verbosa(Default Prompt)');
+    const field = screen.getByRole('textbox', { name: 'Type a message' });
+    expect(field.getAttribute('enterkeyhint')).toBe('send');
+
+    fireEvent.change(field, { target: { value: 'new question' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await waitFor(() => expect(screen.getAllByTestId('message')).toHaveLength(4));
+    expect(screen.getByRole('progressbar', { name: 'Sending' })).toBeTruthy();
+    renders.length = 0;
+
+    const reply = () => screen.getAllByTestId('message')[3].textContent;
+    let text = '';
+    for (const piece of ['Once ', 'upon ', 'a time']) {
+      http.piece(piece);
+      text += piece;
+      await waitFor(() => expect(reply()).toBe(text), { timeout: 3000 });
+    }
+    http.stop();
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Sending' })).toBeNull());
+    expect(screen.getAllByTestId('message').map((m) => m.textContent)).toEqual([
+      'old question',
+      'old answer',
+      'new question',
+      'Once upon a time',
+    ]);
+    // Only the reply rendered again, once per new text.
+    expect(renders).toEqual(['Once ', 'Once upon ', 'Once upon a time']);
+  });
+});

@@ -318,3 +318,19 @@ for (const [width, height] of [
     });
   }
 }
+
+test('when the keyboard opens the list follows to its end', async ({ page, service }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await configure(page, service, { stream: false });
+  service.enqueue({ body: completionJson(LONG_REPLY) });
+  await send(page, 'Long, please');
+  const end = page.getByText('That is all: the end of the reply.');
+  await expect(end).toBeInViewport();
+  await page.getByTestId('message-list').evaluate((list) => list.scrollTo({ top: 0 }));
+  await expect(end).not.toBeInViewport();
+  await field(page).focus();
+  // The visual viewport shrinks as a keyboard takes the lower part of the screen.
+  await page.setViewportSize({ width: 390, height: 500 });
+  await expect(end).toBeInViewport();
+  await expect(field(page)).toBeInViewport();
+});

@@ -47,6 +47,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
+      // The icons are in the precache list already; adding them twice breaks the install.
+      includeManifestIcons: false,
       manifest: {
         name: 'Verbosa',
         short_name: 'Verbosa',
@@ -65,6 +67,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,woff2,png,svg,md,json}'],
         globIgnores: ['**/key.json', 'index.html'],
         navigateFallback: null,
+        inlineWorkboxRuntime: true,
         runtimeCaching: [
           {
             urlPattern: ({ request }) => request.mode === 'navigate',

@@ -24,3 +24,22 @@ test.describe('the page through the host', () => {
     });
   }
 });
+
+test('once installed, the app opens without a network', async ({ context, page }) => {
+  await page.goto('/');
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const names = await caches.keys();
+          return names.length ? (await (await caches.open(names[0])).keys()).length : 0;
+        }),
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(10);
+  await page.reload(); // the navigation is now cached too
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page).toHaveTitle('Verbosa');
+  await expect(page.getByPlaceholder('Type a message')).toBeVisible();
+});

@@ -2,17 +2,19 @@ import {
   memo,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
   type KeyboardEvent,
+  type RefObject,
 } from 'react';
 import { styled } from '@mui/material/styles';
 import PersonIcon from '@mui/icons-material/Person';
 import CloudIcon from '@mui/icons-material/Cloud';
 import type { ChatMessage } from '../models/chat_message';
-import { hasTextSelection } from '../platform/view_helpers';
+import { hasTextSelection, whenNearViewport } from '../platform/view_helpers';
 import { LogUtils } from '../utils/log_utils';
 
 export interface ChatMessageWidgetMarkdownProps {
@@ -29,8 +31,11 @@ export interface ChatMessageWidgetMarkdownProps {
 
 const ACCENT = '#8b5fbf';
 
-/** A growing reply is rendered at most this often; pieces in between are shown together. */
-const STREAM_RENDER_INTERVAL_MS = 50;
+// A growing reply is rendered again no sooner than the minimum, and than its last render took
+// times the factor, so that rendering keeps to a small share of the main thread on any device.
+const MIN_RENDER_INTERVAL_MS = 50;
+const MAX_RENDER_INTERVAL_MS = 250;
+const RENDER_COST_FACTOR = 8;
 
 // The Markdown renderer and its emoji table are a chunk of their own, fetched when the first
 // message appears, so that they do not hold up the start. Until then a message is plain text.
@@ -39,10 +44,16 @@ let markdownBody: Body | undefined;
 let loading: Promise<void> | undefined;
 const bodyListeners = new Set<() => void>();
 
-/** Starts fetching the Markdown renderer, if that has not begun yet. */
+/**
+ * Starts fetching the Markdown renderer, if that has not begun yet. The chat screen calls it
+ * once it is idle after start, so that the first message does not wait for it.
+ */
 export function preloadMarkdownRenderer(): Promise<void> {
   loading ??= import('./markdown_body').then(
-    (module) => {
+    async (module) => {
+      // Loading the chunk and the first run of its code are each a long task: two, not one.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      module.warmUp();
       markdownBody = module.MarkdownBody;
       bodyListeners.forEach((listener) => listener());
     },
@@ -64,17 +75,27 @@ function useMarkdownBody(): Body | undefined {
   return useSyncExternalStore(subscribeToBody, () => markdownBody);
 }
 
-/** The text as it should be on screen: changes show at once, then no more often than the interval. */
+/** The text as it should be on screen: a change shows at once, then no more often than the interval. */
 function useThrottledText(text: string): string {
   const [shown, setShown] = useState(text);
-  const lastShown = useRef(0);
+  const timing = useRef({ shownAt: 0, renderStart: 0, renderCost: 0 });
+  useLayoutEffect(() => {
+    const t = timing.current;
+    if (t.renderStart) t.renderCost = performance.now() - t.renderStart;
+    t.renderStart = 0;
+  }, [shown]);
   useEffect(() => {
     if (shown === text) return;
+    const t = timing.current;
+    const interval = Math.min(
+      MAX_RENDER_INTERVAL_MS,
+      Math.max(MIN_RENDER_INTERVAL_MS, RENDER_COST_FACTOR * t.renderCost),
+    );
     const show = () => {
-      lastShown.current = Date.now();
+      t.shownAt = t.renderStart = performance.now();
       setShown(text);
     };
-    const wait = lastShown.current + STREAM_RENDER_INTERVAL_MS - Date.now();
+    const wait = t.shownAt + interval - performance.now();
     if (wait <= 0) {
       show();
       return;
@@ -162,6 +183,16 @@ const Bubble = styled('div')(({ theme }) => ({
   },
 }));
 
+/** Whether the element has come near the screen; it stays true from then on. */
+function useNearScreen(ref: RefObject<HTMLElement | null>): boolean {
+  const [near, setNear] = useState(false);
+  useEffect(
+    () => (ref.current ? whenNearViewport(ref.current, () => setNear(true)) : undefined),
+    [ref],
+  );
+  return near;
+}
+
 function ChatMessageWidgetMarkdownView({
   message,
   content,
@@ -169,6 +200,9 @@ function ChatMessageWidgetMarkdownView({
 }: ChatMessageWidgetMarkdownProps) {
   const text = useThrottledText(content ?? message.content);
   const Body = useMarkdownBody();
+  const row = useRef<HTMLDivElement>(null);
+  // A long conversation opens fast: messages far off screen stay plain text until scrolled near.
+  const near = useNearScreen(row);
   // The memo below ignores a new onTap, so the latest one given is kept here.
   const tap = useRef(onTap);
   useEffect(() => {
@@ -186,12 +220,12 @@ function ChatMessageWidgetMarkdownView({
   const isUser = message.role === 'user';
   const Icon = isUser ? PersonIcon : CloudIcon;
   return (
-    <Row data-testid="chat-message">
+    <Row ref={row} data-testid="chat-message">
       <Icon sx={{ color: ACCENT }} data-testid={isUser ? 'user-icon' : 'assistant-icon'} />
       <Bubble data-role={isUser ? 'user' : 'other'}>
         <div className="tile" tabIndex={0} onClick={onClick} onKeyDown={onKeyDown}>
           <div className="body">
-            {Body ? <Body content={text} /> : <div className="plain">{text}</div>}
+            {Body && near ? <Body content={text} /> : <div className="plain">{text}</div>}
           </div>
         </div>
       </Bubble>

@@ -137,13 +137,40 @@ export function HighlightView({
   );
 }
 
+interface DarkStore {
+  dark: boolean;
+  listeners: Set<() => void>;
+}
+
+// One subscription per appearance for the page's life: every code view reads the kept value
+// instead of asking the system again at each render.
+const darkStores = new WeakMap<SystemAppearance, DarkStore>();
+
+function darkStore(appearance: SystemAppearance): DarkStore {
+  let store = darkStores.get(appearance);
+  if (!store) {
+    const created: DarkStore = { dark: appearance.isDark(), listeners: new Set() };
+    appearance.onChange((dark) => {
+      created.dark = dark;
+      created.listeners.forEach((listener) => listener());
+    });
+    darkStores.set(appearance, created);
+    store = created;
+  }
+  return store;
+}
+
 /** Whether the system is in dark mode, following changes. */
 function useSystemDark(appearance: SystemAppearance): boolean {
+  const store = darkStore(appearance);
   const subscribe = useCallback(
-    (changed: () => void) => appearance.onChange(changed),
-    [appearance],
+    (changed: () => void) => {
+      store.listeners.add(changed);
+      return () => store.listeners.delete(changed);
+    },
+    [store],
   );
-  return useSyncExternalStore(subscribe, () => appearance.isDark());
+  return useSyncExternalStore(subscribe, () => store.dark);
 }
 
 function textOf(children: ReactNode): string {
@@ -185,7 +212,8 @@ export function CodeElement({ className, children }: { className?: string; child
         display: view.fillsWidth ? 'block' : 'inline-block',
         width: view.fillsWidth ? '100%' : undefined,
         maxWidth: '100%',
-        verticalAlign: 'top',
+        // Inline code sits on the line of the text around it.
+        verticalAlign: 'baseline',
         cursor: 'pointer',
       }}
     >

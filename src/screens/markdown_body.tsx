@@ -88,6 +88,20 @@ const MarkdownPiece = memo(function MarkdownPiece({ source }: { source: string }
 });
 
 /**
+ * Runs the whole Markdown pipeline once over a small text, so that its code is compiled before
+ * the first message needs it rather than while a reply streams in.
+ */
+export function warmUp(): void {
+  Markdown({
+    children:
+      '# a\n\n*b* ~~c~~ :+1: www.example.com `d`\n\n- [x] e\n\n| f |\n|---|\n| g |\n\n> h[^1]\n\n[^1]: i',
+    remarkPlugins,
+    components,
+    urlTransform: safeUrl,
+  });
+}
+
+/**
  * A message's text as GitHub Flavored Markdown with emoji short codes. Raw HTML in it is shown
  * as text and never becomes elements. The text is rendered piece by piece, so a reply that
  * grows costs the work of its last piece.

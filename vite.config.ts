@@ -12,13 +12,17 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 // Built into the app without passing through the module graph that the licence plugin reads:
-// the font files (reached from CSS) and the service worker's runtime.
+// the font files (reached from CSS), the service worker's runtime and the code highlighting
+// worker (a bundle of its own).
 const packagesOutsideTheGraph = [
   '@fontsource/noto-sans',
   'workbox-core',
   'workbox-precaching',
   'workbox-routing',
   'workbox-strategies',
+  'lowlight',
+  'highlight.js',
+  'devlop',
 ];
 
 function installedLicence(name: string) {

@@ -1,0 +1,166 @@
+// The floor: the least a page can do to show a streamed reply. It reads the stream with fetch
+// and TextDecoder and appends plain paragraphs, a new <p> at each blank line, keeping the end of
+// the list in view. For the long-conversation run the history goes in first as static HTML.
+
+import type { Element, ElementContent, Root, RootContent } from 'hast';
+import { common, createLowlight } from 'lowlight';
+import remarkGfm from 'remark-gfm';
+import remarkParse from 'remark-parse';
+import remarkRehype from 'remark-rehype';
+import { unified } from 'unified';
+import type { HistoryMessage } from './inputs';
+
+const escapeText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+const escapeAttr = (s: string) => escapeText(s).replace(/"/g, '&quot;');
+const VOID = new Set(['br', 'hr', 'img', 'input']);
+
+function toHtml(node: Root | RootContent | ElementContent): string {
+  switch (node.type) {
+    case 'root':
+      return node.children.map(toHtml).join('');
+    case 'text':
+      return escapeText(node.value);
+    case 'element': {
+      const attrs = Object.entries(node.properties ?? {})
+        .map(([k, v]) => {
+          const name = k === 'className' ? 'class' : k;
+          const value = Array.isArray(v) ? v.join(' ') : String(v);
+          return ` ${name}="${escapeAttr(value)}"`;
+        })
+        .join('');
+      if (VOID.has(node.tagName)) return `<${node.tagName}${attrs}>`;
+      return `<${node.tagName}${attrs}>${node.children.map(toHtml).join('')}</${node.tagName}>`;
+    }
+    default:
+      return '';
+  }
+}
+
+const lowlight = createLowlight(common);
+
+/** Markdown to static HTML, code highlighted, so the floor's history has a like DOM. */
+function markdownHtml(markdown: string): string {
+  const processor = unified().use(remarkParse).use(remarkGfm).use(remarkRehype);
+  const tree = processor.runSync(processor.parse(markdown)) as Root;
+  const visit = (node: Root | Element) => {
+    for (const child of node.children) {
+      if (child.type !== 'element') continue;
+      if (child.tagName === 'code' && node.type === 'element' && node.tagName === 'pre') {
+        const cls = (child.properties?.className as string[] | undefined)?.find((c) =>
+          c.startsWith('language-'),
+        );
+        const text = child.children.map((c) => (c.type === 'text' ? c.value : '')).join('');
+        const lang = cls?.slice('language-'.length);
+        const result =
+          lang && lowlight.registered(lang)
+            ? lowlight.highlight(lang, text)
+            : lowlight.highlightAuto(text);
+        child.children = result.children as ElementContent[];
+      } else {
+        visit(child);
+      }
+    }
+  };
+  visit(tree);
+  return toHtml(tree);
+}
+
+export function historyHtml(history: readonly HistoryMessage[]): string {
+  return history
+    .map((m) => `<div class="msg ${m.role}">${markdownHtml(m.content)}</div>`)
+    .join('\n');
+}
+
+export interface FloorLayout {
+  /** Width of the app's message text column in CSS pixels. */
+  width: number;
+  fontSize: string;
+  lineHeight: string;
+  /** URLs of the build's Noto Sans files, by weight. */
+  fonts: { weight: number; url: string }[];
+}
+
+export interface FloorStream {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** The page's whole HTML; `window.__floor.start()` begins the stream. */
+export function floorHtml(layout: FloorLayout, stream: FloorStream, history: string): string {
+  const faces = layout.fonts
+    .map(
+      (f) =>
+        `@font-face{font-family:'Noto Sans';font-style:normal;font-display:swap;` +
+        `font-weight:${f.weight};src:url(${f.url}) format('woff2')}`,
+    )
+    .join('\n');
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>floor</title>
+<style>
+${faces}
+html,body{margin:0;height:100%}
+body{font-family:'Noto Sans',Arial,sans-serif;font-size:${layout.fontSize};line-height:${layout.lineHeight}}
+#list{position:absolute;inset:0;overflow-y:auto}
+.msg,#reply{width:${layout.width}px;margin:8px auto}
+</style></head>
+<body><div id="list">${history}<div id="reply"></div></div>
+<script>
+(() => {
+  const list = document.getElementById('list');
+  const reply = document.getElementById('reply');
+  let text = null;
+  let held = '';
+  let scrollQueued = false;
+  const para = () => {
+    const p = document.createElement('p');
+    text = document.createTextNode('');
+    p.appendChild(text);
+    reply.appendChild(p);
+  };
+  const follow = () => {
+    scrollQueued = false;
+    list.scrollTop = list.scrollHeight;
+  };
+  const show = (piece) => {
+    // A blank line may be split over two pieces: hold trailing newlines back.
+    const all = held + piece;
+    held = /\\n*$/.exec(all)[0];
+    const parts = all.slice(0, all.length - held.length).split(/\\n\\n+/);
+    parts.forEach((part, i) => {
+      if (i > 0 || text === null) para();
+      if (part) text.appendData(part);
+    });
+    if (!scrollQueued) {
+      scrollQueued = true;
+      requestAnimationFrame(follow);
+    }
+  };
+  async function start() {
+    const res = await fetch(${JSON.stringify(stream.url)}, {
+      method: 'POST',
+      headers: ${JSON.stringify(stream.headers)},
+      body: ${JSON.stringify(stream.body)},
+    });
+    const reader = res.body.getReader();
+    const decoder = new TextDecoder();
+    let buf = '';
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      buf += decoder.decode(value, { stream: true });
+      let cut;
+      while ((cut = buf.indexOf('\\n\\n')) >= 0) {
+        const event = buf.slice(0, cut);
+        buf = buf.slice(cut + 2);
+        if (!event.startsWith('data: ') || event === 'data: [DONE]') continue;
+        const content = JSON.parse(event.slice(6)).choices[0].delta.content;
+        if (content) show(content);
+      }
+    }
+  }
+  list.scrollTop = list.scrollHeight;
+  window.__floor = { start: () => { start(); } };
+})();
+</script></body></html>`;
+}

@@ -1,3 +1,5 @@
+import { useEffect, useState, type RefObject } from 'react';
+
 /** Small questions about the page that views ask while handling input and scrolling. */
 
 /** True while some text on the page is selected, so that a click ends a selection, not a tap. */
@@ -36,4 +38,14 @@ export function whenNearViewport(element: Element, callback: () => void): () => 
     nearCallbacks.delete(element);
     observer?.unobserve(element);
   };
+}
+
+/** Whether the element has come near the screen; it stays true from then on. */
+export function useNearScreen(ref: RefObject<Element | null>): boolean {
+  const [near, setNear] = useState(false);
+  useEffect(
+    () => (ref.current ? whenNearViewport(ref.current, () => setNear(true)) : undefined),
+    [ref],
+  );
+  return near;
 }

@@ -8,13 +8,12 @@ import {
   useSyncExternalStore,
   type ComponentType,
   type KeyboardEvent,
-  type RefObject,
 } from 'react';
 import { styled } from '@mui/material/styles';
 import PersonIcon from '@mui/icons-material/Person';
 import CloudIcon from '@mui/icons-material/Cloud';
 import type { ChatMessage } from '../models/chat_message';
-import { hasTextSelection, whenNearViewport } from '../platform/view_helpers';
+import { hasTextSelection, useNearScreen } from '../platform/view_helpers';
 import { LogUtils } from '../utils/log_utils';
 
 export interface ChatMessageWidgetMarkdownProps {
@@ -182,16 +181,6 @@ const Bubble = styled('div')(({ theme }) => ({
     '& .plain': { whiteSpace: 'pre-wrap' },
   },
 }));
-
-/** Whether the element has come near the screen; it stays true from then on. */
-function useNearScreen(ref: RefObject<HTMLElement | null>): boolean {
-  const [near, setNear] = useState(false);
-  useEffect(
-    () => (ref.current ? whenNearViewport(ref.current, () => setNear(true)) : undefined),
-    [ref],
-  );
-  return near;
-}
 
 function ChatMessageWidgetMarkdownView({
   message,

@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type KeyboardEvent,
@@ -10,12 +11,11 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useRef } from 'react';
 import type { Root, RootContent } from 'hast';
 import type { SystemAppearance } from '../platform/device';
 import { usePlatform } from '../platform/platform';
 import { useUiHost } from '../platform/ui_host_view';
-import { whenNearViewport } from '../platform/view_helpers';
+import { useNearScreen } from '../platform/view_helpers';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { codeHighlighter } from './code_highlighter';
 import {
@@ -47,14 +47,10 @@ function useHighlighted(
 ): Highlighted | undefined {
   const highlighter = codeHighlighter();
   const [owner] = useState(() => ({}));
-  const [near, setNear] = useState(false);
+  const near = useNearScreen(ref);
   const [latest, setLatest] = useState<Highlighted>();
   const fits = latest !== undefined && latest.language === language && latest.text === text;
 
-  useEffect(
-    () => (ref.current ? whenNearViewport(ref.current, () => setNear(true)) : undefined),
-    [ref],
-  );
   useEffect(() => () => highlighter.cancel(owner), [highlighter, owner]);
   useEffect(() => {
     if (!near || fits) return;

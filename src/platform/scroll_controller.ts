@@ -1,3 +1,5 @@
+import { requestFrame, type CancelFrame } from './frame';
+
 /** Maps the elapsed fraction of an animation (0 to 1) to the fraction of the way covered. */
 export type Curve = (t: number) => number;
 
@@ -27,9 +29,14 @@ export class ElementScrollController implements ScrollController {
   private element: HTMLElement | null = null;
   private readonly listeners: (() => void)[] = [];
   private animation = 0;
+  private pendingListeners: CancelFrame | undefined;
 
+  // The listeners read the layout, so they run once per frame, after that frame's changes.
   private readonly onScroll = () => {
-    for (const l of [...this.listeners]) l();
+    this.pendingListeners ??= requestFrame(() => {
+      this.pendingListeners = undefined;
+      for (const l of [...this.listeners]) l();
+    }, 'measure');
   };
 
   /** Ref callback for the scrolling element. */
@@ -65,18 +72,18 @@ export class ElementScrollController implements ScrollController {
         const to = goal();
         if (t < 1) {
           element.scrollTop = from + (to - from) * curve(t);
-          requestAnimationFrame(step);
+          requestFrame(() => step(performance.now()), 'measure');
           return;
         }
         if (Math.abs(element.scrollTop - to) >= 1) element.scrollTop = to;
         // Rows that only now come into view may change the height; follow them a little.
         if (target === 'end' && settle++ < SETTLE_FRAMES && Math.abs(goal() - to) >= 1) {
-          requestAnimationFrame(step);
+          requestFrame(() => step(performance.now()), 'measure');
           return;
         }
         resolve();
       };
-      requestAnimationFrame(step);
+      requestFrame(() => step(performance.now()), 'measure');
     });
   }
 
@@ -90,6 +97,8 @@ export class ElementScrollController implements ScrollController {
 
   dispose(): void {
     this.animation++;
+    this.pendingListeners?.();
+    this.pendingListeners = undefined;
     this.attach(null);
     this.listeners.length = 0;
   }

@@ -1,21 +1,26 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { WindowSize } from '../utils/utils';
 
+let size: WindowSize | undefined;
+const readSize = (): WindowSize => ({ width: window.innerWidth, height: window.innerHeight });
+
 function subscribeResize(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
+  const onResize = () => {
+    const next = readSize();
+    if (next.width === size?.width && next.height === size?.height) return;
+    size = next;
+    listener();
+  };
+  window.addEventListener('resize', onResize);
+  return () => window.removeEventListener('resize', onResize);
 }
 
-let lastSize: WindowSize = { width: 0, height: 0 };
-function readSize(): WindowSize {
-  const { innerWidth: width, innerHeight: height } = window;
-  if (width !== lastSize.width || height !== lastSize.height) lastSize = { width, height };
-  return lastSize;
-}
+// Read once and then at each resize, not at every render.
+const currentSize = (): WindowSize => (size ??= readSize());
 
 /** The window's size in CSS pixels, followed as it changes. */
 export function useWindowSize(): WindowSize {
-  return useSyncExternalStore(subscribeResize, readSize, () => lastSize);
+  return useSyncExternalStore(subscribeResize, currentSize, currentSize);
 }
 
 /** An on-screen keyboard takes at least this much of the window. */

@@ -6,6 +6,7 @@ import {
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
+  type CSSProperties,
   type KeyboardEvent,
   type MouseEvent,
   type RefObject,
@@ -41,6 +42,26 @@ const SettingsScreen = lazy(() =>
 
 const inset = (side: 'top' | 'right' | 'bottom' | 'left', base = '0px') =>
   `calc(${base} + env(safe-area-inset-${side}, 0px))`;
+
+// The parts that render with every piece of a reply take constant styles: no style is
+// computed or inserted for them while a reply grows.
+const SCREEN_STYLE: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  overflow: 'hidden',
+};
+const LIST_STYLE: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  paddingLeft: inset('left'),
+  paddingRight: inset('right'),
+  paddingTop: 6,
+  paddingBottom: 6,
+};
+// Rows far off screen are not laid out; their last size is kept for the scroll height.
+const ROW_STYLE: CSSProperties = { contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' };
 
 // Rows are keyed by the message object itself: stable while a reply grows, and two messages
 // with the same text stay apart.
@@ -81,15 +102,12 @@ export function ChatScreen() {
   }, []);
 
   return (
-    <Box
+    <div
       onClick={onTap}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
+      style={{
+        ...SCREEN_STYLE,
         // While the keyboard is open, only the part above it is ours.
         height: keyboard.covering ? `${keyboard.visibleHeight}px` : '100dvh',
-        overflow: 'hidden',
-        bgcolor: 'background.default',
       }}
     >
       <ChatAppBar
@@ -106,7 +124,7 @@ export function ChatScreen() {
         hint={loc.type_a_message}
         fieldRef={fieldRef}
       />
-    </Box>
+    </div>
   );
 }
 
@@ -164,24 +182,11 @@ function MessageList({
     [state],
   );
   return (
-    <Box
-      ref={attach}
-      role="log"
-      data-testid="message-list"
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        pl: inset('left'),
-        pr: inset('right'),
-        py: '6px',
-      }}
-    >
+    <div ref={attach} role="log" data-testid="message-list" data-message-list style={LIST_STYLE}>
       {messages.map((m) => (
         <MessageRow key={rowKey(m)} message={m} content={m.content} onTapMessage={onTapMessage} />
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -197,14 +202,9 @@ const MessageRow = memo(function MessageRow({
 }) {
   const onTap = useCallback(() => onTapMessage(message), [onTapMessage, message]);
   return (
-    <Box
-      data-role={message.role}
-      className="chat-message"
-      // Rows far off screen are not laid out; their last size is kept for the scroll height.
-      sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' }}
-    >
+    <div data-role={message.role} className="chat-message" style={ROW_STYLE}>
       <ChatMessageWidgetMarkdown message={message} content={content} onTap={onTap} />
-    </Box>
+    </div>
   );
 });
 
@@ -282,7 +282,12 @@ const InputBar = memo(function InputBar({
         <SendIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : 'none' }} />
       </IconButton>
       {busy && (
-        <CircularProgress size={20} aria-label="Sending" sx={{ flexShrink: 0, mr: '4px' }} />
+        <CircularProgress
+          size={20}
+          disableShrink
+          aria-label="Sending"
+          sx={{ flexShrink: 0, mr: '4px' }}
+        />
       )}
     </Box>
   );

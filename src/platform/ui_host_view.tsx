@@ -158,7 +158,11 @@ export function UiHostProvider({ children }: { children: ReactNode }) {
         open={snack !== null}
         message={snack?.message}
         autoHideDuration={snack?.durationMs ?? 4000}
-        onClose={(_, reason) => reason !== 'clickaway' && setSnack(null)}
+        // A late close of one snack bar (its timer firing just as a new one is shown) must not
+        // take the new one with it.
+        onClose={(_, reason) =>
+          reason !== 'clickaway' && setSnack((open) => (open?.id === snack?.id ? null : open))
+        }
         action={
           snack?.action && (
             <Button

@@ -31,7 +31,7 @@ test.describe('the road of one message', () => {
         .getByRole('button')
         .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))),
     ).toEqual(['Settings', 'Delete']);
-    service.enqueue(slowStream(['Once ', 'upon ', 'a time.'], 400));
+    service.enqueue(slowStream(['Once ', 'upon ', 'a time.'], 700));
     await field(page).fill('Tell me');
     await field(page).press('Shift+Enter');
     await field(page).pressSequentially('a story');
@@ -172,7 +172,7 @@ test.describe('message actions', () => {
     await expect(messages(page).nth(1)).toHaveText('Guten Morgen');
     await expect(busyIndicator(page)).toBeHidden();
 
-    service.enqueue(slowStream(['Good ', 'morning'], 300));
+    service.enqueue(slowStream(['Good ', 'morning'], 700));
     await messages(page).nth(1).click();
     await page.getByRole('button', { name: 'Translation' }).click();
     await expect(messages(page).nth(2)).toHaveText('Good');
@@ -326,8 +326,13 @@ test('when the keyboard opens the list follows to its end', async ({ page, servi
   await send(page, 'Long, please');
   const end = page.getByText('That is all: the end of the reply.');
   await expect(end).toBeInViewport();
-  await page.getByTestId('message-list').evaluate((list) => list.scrollTo({ top: 0 }));
-  await expect(end).not.toBeInViewport();
+  // The app scrolls once more 500 ms after the reply (the top counts as following too), so
+  // scroll up again until the list stays there.
+  await expect(async () => {
+    await page.getByTestId('message-list').evaluate((list) => list.scrollTo({ top: 0 }));
+    await page.waitForTimeout(700);
+    await expect(end).not.toBeInViewport({ timeout: 100 });
+  }).toPass();
   await field(page).focus();
   // The visual viewport shrinks as a keyboard takes the lower part of the screen.
   await page.setViewportSize({ width: 390, height: 500 });

@@ -27,17 +27,13 @@ test.describe('the page through the host', () => {
 
 test('once installed, the app opens without a network', async ({ context, page }) => {
   await page.goto('/');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // The next load runs under the worker, which keeps a copy of the page for offline starts.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const names = await caches.keys();
-          return names.length ? (await (await caches.open(names[0])).keys()).length : 0;
-        }),
-      { timeout: 15_000 },
-    )
-    .toBeGreaterThan(10);
-  await page.reload(); // the navigation is now cached too
+    .poll(() => page.evaluate(async () => (await caches.keys()).length), { timeout: 15_000 })
+    .toBeGreaterThan(1);
   await context.setOffline(true);
   await page.reload();
   await expect(page).toHaveTitle('Verbosa');

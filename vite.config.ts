@@ -86,8 +86,8 @@ export default defineConfig({
         includePrivate: false,
         output: {
           file: path.join(import.meta.dirname, 'dist', 'assets', 'licenses.json'),
-          template: (dependencies) =>
-            JSON.stringify([
+          template: (dependencies) => {
+            const entries = [
               ...dependencies.map((d) => ({
                 name: d.name,
                 version: d.version,
@@ -95,7 +95,16 @@ export default defineConfig({
                 licenseText: d.licenseText,
               })),
               ...packagesOutsideTheGraph.map(installedLicence),
-            ]),
+            ];
+            // A package seen both in the graph and outside it is listed once.
+            const seen = new Set<string>();
+            return JSON.stringify(
+              entries.filter((e) => {
+                const id = `${e.name}@${e.version}`;
+                return !seen.has(id) && seen.add(id);
+              }),
+            );
+          },
         },
       },
     }),

@@ -158,7 +158,11 @@ test.describe('the about page', () => {
   test("lists the built app's licences with their texts", async ({ page, request }) => {
     const response = await request.get(`${hostUrl}/assets/licenses.json`);
     expect(response.ok()).toBe(true);
-    const built = (await response.json()) as { name: string; licenseText: string | null }[];
+    const built = (await response.json()) as {
+      name: string;
+      version: string;
+      licenseText: string | null;
+    }[];
     const names = built.map((d) => d.name);
     expect(names).toEqual(
       expect.arrayContaining(['react', 'react-dom', '@mui/material', '@fontsource/noto-sans']),
@@ -173,7 +177,10 @@ test.describe('the about page', () => {
     await page.getByRole('button', { name: 'About the Application' }).click();
     await page.getByRole('button', { name: 'Licenses' }).click();
     const list = page.getByRole('list', { name: 'Packages' });
-    await expect(list.getByRole('button')).toHaveCount(new Set(names).size);
+    // One entry per package version: two versions of one package are both listed.
+    await expect(list.getByRole('button')).toHaveCount(
+      new Set(built.map((d) => `${d.name}@${d.version}`)).size,
+    );
     await page.screenshot({ path: test.info().outputPath('licenses.png') });
     await list.getByRole('button', { name: /^react\s/ }).click();
     await expect(page.locator('pre')).toContainText('MIT License');

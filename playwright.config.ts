@@ -41,6 +41,8 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   timeout: 60_000,
+  // Test pages are compiled by the dev server on first use, which takes a while under load.
+  expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
     baseURL: hostUrl,

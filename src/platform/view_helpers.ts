@@ -49,3 +49,16 @@ export function useNearScreen(ref: RefObject<Element | null>): boolean {
   );
   return near;
 }
+
+/**
+ * Calls `callback` once, at the user's first touch, click, key press or focus on the page: a
+ * moment that comes after the start and before the user can have sent anything.
+ */
+export function onFirstInteraction(callback: () => void): void {
+  const events = ['pointerdown', 'keydown', 'focusin', 'touchstart'] as const;
+  const once = () => {
+    events.forEach((type) => document.removeEventListener(type, once, true));
+    callback();
+  };
+  events.forEach((type) => document.addEventListener(type, once, { capture: true, passive: true }));
+}

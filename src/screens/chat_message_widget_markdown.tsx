@@ -13,7 +13,7 @@ import { styled } from '@mui/material/styles';
 import PersonIcon from '@mui/icons-material/Person';
 import CloudIcon from '@mui/icons-material/Cloud';
 import type { ChatMessage } from '../models/chat_message';
-import { hasTextSelection, useNearScreen } from '../platform/view_helpers';
+import { hasTextSelection, onFirstInteraction, useNearScreen } from '../platform/view_helpers';
 import { LogUtils } from '../utils/log_utils';
 
 export interface ChatMessageWidgetMarkdownProps {
@@ -33,7 +33,7 @@ const ACCENT = '#8b5fbf';
 // A growing reply is rendered again no sooner than the minimum, and than its last render took
 // times the factor, so that rendering keeps to a small share of the main thread on any device.
 const MIN_RENDER_INTERVAL_MS = 50;
-const MAX_RENDER_INTERVAL_MS = 250;
+const MAX_RENDER_INTERVAL_MS = 150;
 const RENDER_COST_FACTOR = 8;
 
 // The Markdown renderer and its emoji table are a chunk of their own, fetched when the first
@@ -43,10 +43,7 @@ let markdownBody: Body | undefined;
 let loading: Promise<void> | undefined;
 const bodyListeners = new Set<() => void>();
 
-/**
- * Starts fetching the Markdown renderer, if that has not begun yet. The chat screen calls it
- * once it is idle after start, so that the first message does not wait for it.
- */
+/** Starts fetching the Markdown renderer, if that has not begun yet. */
 export function preloadMarkdownRenderer(): Promise<void> {
   loading ??= import('./markdown_body').then(
     async (module) => {
@@ -63,6 +60,10 @@ export function preloadMarkdownRenderer(): Promise<void> {
   );
   return loading;
 }
+
+// With no message on screen yet, the renderer is fetched when the user first acts (focusing
+// the input, say): after the start, and before the first message needs it.
+if (typeof document !== 'undefined') onFirstInteraction(() => void preloadMarkdownRenderer());
 
 function subscribeToBody(listener: () => void): () => void {
   bodyListeners.add(listener);

@@ -6,6 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { verbosaBridge } from './host/vite_bridge_plugin';
+import { precompress } from './host/precompress_plugin';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -108,6 +109,7 @@ export default defineConfig({
         },
       },
     }),
+    precompress(),
   ],
   build: { target: 'es2022', sourcemap: false },
 });

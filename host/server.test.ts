@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { close, listen } from '../tests/support/local_servers';
 import { Bridge, newBridgeToken, type BridgeOptions } from './bridge';
@@ -29,6 +30,7 @@ beforeAll(() => {
   };
   mkdirSync(join(root, 'assets'));
   for (const [name, text] of Object.entries(files)) writeFileSync(join(root, name), text);
+  writeFileSync(join(root, 'assets/index-Dk3_x9Qa.js.br'), brotliCompressSync('console.log(1);'));
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -113,6 +115,19 @@ describe('static files', () => {
     ]) {
       expect(csp).toContain(part);
     }
+  });
+
+  it('hands a compressed copy to browsers that take it, with the same headers', async () => {
+    const path = '/assets/index-Dk3_x9Qa.js';
+    const [plain, br] = await Promise.all([
+      get(host.port, path, { 'Accept-Encoding': 'identity' }),
+      get(host.port, path, { 'Accept-Encoding': 'gzip, br' }),
+    ]);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('console.log(1);');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['content-type']?.split(';')[0]).toBe('text/javascript');
+    expect(br.headers['cache-control']).toBe(IMMUTABLE);
   });
 
   it('puts the token of this start into every load of the page', async () => {

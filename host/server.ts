@@ -66,6 +66,9 @@ export function createHostHandler(options: HostOptions) {
   const log = options.log ?? (() => {});
   const files = sirv(root, {
     etag: true,
+    // The build writes .br and .gz copies of its text assets.
+    brotli: true,
+    gzip: true,
     // No guessing of ".html": every spelling of the page must reach `servePage`.
     extensions: [],
     setHeaders: (res, pathname) => res.setHeader('Cache-Control', cacheControlFor(pathname)),

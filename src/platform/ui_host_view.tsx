@@ -157,6 +157,8 @@ export function UiHostProvider({ children }: { children: ReactNode }) {
         key={snack?.id}
         open={snack !== null}
         message={snack?.message}
+        // Failure notices put the reason on a line of its own.
+        slotProps={{ content: { sx: { whiteSpace: 'pre-line' } } }}
         autoHideDuration={snack?.durationMs ?? 4000}
         // A late close of one snack bar (its timer firing just as a new one is shown) must not
         // take the new one with it.

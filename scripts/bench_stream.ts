@@ -1,7 +1,10 @@
 // The streaming benchmark: how much main-thread work the chat screen spends on one streamed
 // reply, against a plain-paragraph floor page, with an empty and with a long conversation.
 // It prints figures; nothing here asserts a time. Usage:
-//   npm run bench:stream [-- --repeat 3] [--runs S0,B1,A1,B2,A2,A3] [--dist dist]
+//   npm run bench:stream [-- --repeat 3] [--runs S0,B1,A1,B2,A2,A3] [--dist dist] [--cpu 4]
+//                        [--trace DIR [--readable]] [--shots DIR]
+// --dist serves an existing build instead of building into a temporary folder; --trace writes
+// a Chrome trace of each stream (see bench/trace_summary.ts), --readable builds unminified.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -17,7 +20,13 @@ import {
 } from '@playwright/test';
 import { benchInputs, END_WORD, fenceLanguages, type HistoryMessage } from './bench/inputs';
 import { floorHtml, historyHtml, type FloorLayout } from './bench/floor_page';
-import { PROBE_SCRIPT } from './bench/probe';
+import {
+  CODE_CHECK,
+  DB_READY,
+  END_VISIBLE,
+  PROBE_SCRIPT,
+  SEED_STORAGE,
+} from './bench/page_scripts';
 import {
   startStreamServer,
   wallNow,
@@ -42,10 +51,14 @@ interface Options {
   cpu: number;
   /** Folder for a Chrome trace of each stream; tracing costs time, so figures then differ. */
   trace?: string;
+  /** Build without minifying, so that traces name the app's functions. */
+  readable: boolean;
+  /** Folder for a screenshot of each page at the end of its stream. */
+  shots?: string;
 }
 
 function parseArgs(argv: string[]): Options {
-  const options: Options = { repeat: 3, runs: [...RUNS], cpu: 4 };
+  const options: Options = { repeat: 3, runs: [...RUNS], cpu: 4, readable: false };
   for (let i = 0; i < argv.length; i++) {
     const value = () => {
       const v = argv[++i];
@@ -70,6 +83,12 @@ function parseArgs(argv: string[]): Options {
       case '--trace':
         options.trace = value();
         break;
+      case '--shots':
+        options.shots = value();
+        break;
+      case '--readable':
+        options.readable = true;
+        break;
       case '--cpu':
         options.cpu = Number(value());
         break;
@@ -82,13 +101,16 @@ function parseArgs(argv: string[]): Options {
 
 // ---------------------------------------------------------------- build and host
 
-async function buildApp(): Promise<string> {
+async function buildApp(readable: boolean): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'verbosa-bench-'));
   // The project's config is loaded the classic way on purpose; the notice says nothing here.
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
   const { build } = await import('vite');
   console.log(`building into ${outDir} …`);
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, ...(readable ? { minify: false } : {}) },
+  });
   return outDir;
 }
 
@@ -186,44 +208,6 @@ async function waitFor(page: Page, expr: string, timeoutMs: number, pollMs = 250
   return false;
 }
 
-// Written as a string: serialised functions would carry the transpiler's helpers into the page.
-const SEED_STORAGE = String.raw`async (seed) => {
-  const req = (r) => new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-  const db = await req(indexedDB.open('verbosa'));
-  const tx = (stores, mode) => db.transaction(stores, mode);
-  const key = await req(tx('keys').objectStore('keys').get('credentials'));
-  if (!key) throw new Error('the app has not created its credential key');
-  const iv = crypto.getRandomValues(new Uint8Array(12));
-  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(seed.apiKey));
-  const t = tx(['prefs', 'secure'], 'readwrite');
-  const prefs = t.objectStore('prefs');
-  prefs.put({ type: 'string', value: seed.baseUrl }, 'base_url');
-  prefs.put({ type: 'bool', value: true }, 'stream_mode_enable');
-  prefs.put({ type: 'string', value: JSON.stringify(seed.history) }, '-1');
-  t.objectStore('secure').put({ type: 'string', sealed: { iv, data } }, 'openai_api_key');
-  await new Promise((resolve, reject) => {
-    t.oncomplete = resolve;
-    t.onerror = () => reject(t.error);
-  });
-  db.close();
-  return true;
-}`;
-
-const DB_READY = String.raw`new Promise((resolve) => {
-  const r = indexedDB.open('verbosa');
-  r.onsuccess = () => {
-    const db = r.result;
-    if (!db.objectStoreNames.contains('keys')) { db.close(); return resolve(false); }
-    const g = db.transaction('keys').objectStore('keys').get('credentials');
-    g.onsuccess = () => { db.close(); resolve(!!g.result); };
-    g.onerror = () => { db.close(); resolve(false); };
-  };
-  r.onerror = () => resolve(false);
-})`;
-
 /** Loads the app once so it creates its storage, then writes settings, key and history. */
 async function seedApp(page: Page, host: Host, server: StreamServer, history: HistoryMessage[]) {
   await page.goto(`${host.origin}/`);
@@ -257,6 +241,8 @@ interface StreamFigures {
   stallMs: number;
   drainMs: number;
   endShown: boolean;
+  /** The end word is within the window, not covered, after the stream. */
+  endVisible: boolean;
   code: string;
   codeOk: boolean;
   heapMB: number;
@@ -294,18 +280,6 @@ export function longestStall(changes: number[], record: StreamRecord): number {
   }
   return longest;
 }
-
-// Whether each code block of the reply, in order, shows highlighted tokens: coloured spans in
-// the app's highlight view, or highlight.js classes in a plain <pre><code> rendering.
-const CODE_CHECK = String.raw`((reply) => {
-  const all = document.querySelectorAll(reply.selector);
-  const el = reply.mode === 'lastChild' ? all[0] && all[0].lastElementChild : all[all.length - 1];
-  if (!el) return [];
-  return [...el.querySelectorAll('.code-block, pre')].map((block) => {
-    const view = block.querySelector('[data-testid="highlight-view"]');
-    return !!(view ? view.querySelector('span[style]') : block.querySelector('[class*="hljs-"]'));
-  });
-})`;
 
 async function measureStream(
   world: World,
@@ -368,6 +342,13 @@ async function measureStream(
   const gaps = frames.slice(1).map((t, i) => t - frames[i]);
   const longTasks = inWindow(state.longTasks);
   const loafs = inWindow(state.loafs);
+  if (world.options.shots) {
+    mkdirSync(world.options.shots, { recursive: true });
+    await page.screenshot({ path: join(world.options.shots, `${label}-${Date.now()}.png`) });
+  }
+  const endVisible = await page.evaluate<boolean>(
+    `(${END_VISIBLE})(${JSON.stringify(reply)}, ${JSON.stringify(END_WORD)})`,
+  );
   const blocks = expected
     ? await page.evaluate<boolean[]>(`(${CODE_CHECK})(${JSON.stringify(reply)})`)
     : undefined;
@@ -398,6 +379,7 @@ async function measureStream(
     stallMs: longestStall(changes, record),
     drainMs: state.endAt ? toWall(state.endAt) - record.lastAt : NaN,
     endShown: state.endAt > 0,
+    endVisible,
     code: expected
       ? `${blocks!.length}/${expected.length} hl ${namedLit}/${named} +${detectedLit}`
       : '—',
@@ -668,7 +650,7 @@ function report(
       'gap max',
       'stall',
       'drain',
-      'end',
+      'end seen',
       'code',
       'heap MB',
       'elements',
@@ -694,7 +676,7 @@ function report(
       fmt(f.frameMaxMs),
       fmt(f.stallMs),
       fmt(f.drainMs),
-      f.endShown ? 'yes' : 'NO',
+      `${list.filter((x) => x.endVisible).length}/${list.length}`,
       f.code,
       fmt(f.heapMB, 1),
       fmt(f.elements),
@@ -759,8 +741,15 @@ function report(
       '',
       '',
     ]);
-    const ok = appRuns.every((f) => f.endShown && f.codeOk);
-    summary.push(['end word and code blocks shown', ok ? 'yes' : 'no', 'yes', mark(ok), '', '']);
+    const good = appRuns.filter((f) => f.endShown && f.endVisible && f.codeOk).length;
+    summary.push([
+      'end word seen, code shown and highlighted',
+      `${good}/${appRuns.length} runs`,
+      'all',
+      mark(good === appRuns.length),
+      '',
+      '',
+    ]);
   }
   if (starts.length) {
     const js = median(starts.map((s) => s.jsBeforeInputKB));
@@ -832,7 +821,7 @@ async function main() {
   console.log(
     `inputs: reply ${inputs.short.length} chars in ${inputs.shortPieces.length} pieces, long reply ${inputs.long.length} chars in ${inputs.longPieces.length} pieces, history ${inputs.history.length} messages (${JSON.stringify(inputs.history).length} bytes)`,
   );
-  const root = options.dist ?? (await buildApp());
+  const root = options.dist ?? (await buildApp(options.readable));
   const cleanup: (() => Promise<void> | void)[] = [];
   let failed = false;
   try {

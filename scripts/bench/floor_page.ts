@@ -2,72 +2,21 @@
 // and TextDecoder and appends plain paragraphs, a new <p> at each blank line, keeping the end of
 // the list in view. For the long-conversation run the history goes in first as static HTML.
 
-import type { Element, ElementContent, Root, RootContent } from 'hast';
-import { common, createLowlight } from 'lowlight';
-import remarkGfm from 'remark-gfm';
-import remarkParse from 'remark-parse';
-import remarkRehype from 'remark-rehype';
-import { unified } from 'unified';
 import type { HistoryMessage } from './inputs';
 
 const escapeText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
-const escapeAttr = (s: string) => escapeText(s).replace(/"/g, '&quot;');
-const VOID = new Set(['br', 'hr', 'img', 'input']);
 
-function toHtml(node: Root | RootContent | ElementContent): string {
-  switch (node.type) {
-    case 'root':
-      return node.children.map(toHtml).join('');
-    case 'text':
-      return escapeText(node.value);
-    case 'element': {
-      const attrs = Object.entries(node.properties ?? {})
-        .map(([k, v]) => {
-          const name = k === 'className' ? 'class' : k;
-          const value = Array.isArray(v) ? v.join(' ') : String(v);
-          return ` ${name}="${escapeAttr(value)}"`;
-        })
-        .join('');
-      if (VOID.has(node.tagName)) return `<${node.tagName}${attrs}>`;
-      return `<${node.tagName}${attrs}>${node.children.map(toHtml).join('')}</${node.tagName}>`;
-    }
-    default:
-      return '';
-  }
-}
-
-const lowlight = createLowlight(common);
-
-/** Markdown to static HTML, code highlighted, so the floor's history has a like DOM. */
-function markdownHtml(markdown: string): string {
-  const processor = unified().use(remarkParse).use(remarkGfm).use(remarkRehype);
-  const tree = processor.runSync(processor.parse(markdown)) as Root;
-  const visit = (node: Root | Element) => {
-    for (const child of node.children) {
-      if (child.type !== 'element') continue;
-      if (child.tagName === 'code' && node.type === 'element' && node.tagName === 'pre') {
-        const cls = (child.properties?.className as string[] | undefined)?.find((c) =>
-          c.startsWith('language-'),
-        );
-        const text = child.children.map((c) => (c.type === 'text' ? c.value : '')).join('');
-        const lang = cls?.slice('language-'.length);
-        const result =
-          lang && lowlight.registered(lang)
-            ? lowlight.highlight(lang, text)
-            : lowlight.highlightAuto(text);
-        child.children = result.children as ElementContent[];
-      } else {
-        visit(child);
-      }
-    }
-  };
-  visit(tree);
-  return toHtml(tree);
-}
-
+/**
+ * The earlier messages as the floor shows its own text: plain paragraphs, one per block
+ * between blank lines. That holds about as many elements as the app's list, which renders
+ * messages far off screen as plain text.
+ */
 export function historyHtml(history: readonly HistoryMessage[]): string {
   return history
-    .map((m) => `<div class="msg ${m.role}">${markdownHtml(m.content)}</div>`)
+    .map((m) => {
+      const paragraphs = m.content.split(/\n\n+/).map((p) => `<p>${escapeText(p)}</p>`);
+      return `<div class="msg">${paragraphs.join('')}</div>`;
+    })
     .join('\n');
 }
 

@@ -21,8 +21,13 @@ export interface ScrollController {
   dispose(): void;
 }
 
-/** Frames to keep snapping to the end after an animation, while late layout still moves it. */
-const SETTLE_FRAMES = 4;
+/**
+ * After an animation to the end, rows that only now come into view take their real height and
+ * push the end further down; keep snapping to it until it has stood still for a few frames
+ * (within a bound), unless the user takes over.
+ */
+const SETTLE_STILL_FRAMES = 3;
+const SETTLE_MAX_FRAMES = 120;
 
 /** A ScrollController over one scrollable element, given by the view through `attach`. */
 export class ElementScrollController implements ScrollController {
@@ -30,6 +35,10 @@ export class ElementScrollController implements ScrollController {
   private readonly listeners: (() => void)[] = [];
   private animation = 0;
   private pendingListeners: CancelFrame | undefined;
+  private lastUserInput = -Infinity;
+  private readonly onUserInput = () => {
+    this.lastUserInput = performance.now();
+  };
 
   // The listeners read the layout, so they run once per frame, after that frame's changes.
   private readonly onScroll = () => {
@@ -42,9 +51,12 @@ export class ElementScrollController implements ScrollController {
   /** Ref callback for the scrolling element. */
   readonly attach = (element: HTMLElement | null): void => {
     if (this.element === element) return;
-    this.element?.removeEventListener('scroll', this.onScroll);
+    for (const type of ['scroll', 'wheel', 'touchstart', 'keydown', 'pointerdown'] as const) {
+      const listener = type === 'scroll' ? this.onScroll : this.onUserInput;
+      this.element?.removeEventListener(type, listener);
+      element?.addEventListener(type, listener, { passive: true });
+    }
     this.element = element;
-    element?.addEventListener('scroll', this.onScroll, { passive: true });
   };
 
   get offset(): number {
@@ -65,6 +77,8 @@ export class ElementScrollController implements ScrollController {
     const goal = () => (target === 'end' ? this.maxScrollExtent : target);
     return new Promise((resolve) => {
       let settle = 0;
+      let still = 0;
+      let lastGoal = NaN;
       const step = (now: number) => {
         // A newer animation, or a detached list, ends this one.
         if (serial !== this.animation || this.element !== element) return resolve();
@@ -76,8 +90,15 @@ export class ElementScrollController implements ScrollController {
           return;
         }
         if (Math.abs(element.scrollTop - to) >= 1) element.scrollTop = to;
-        // Rows that only now come into view may change the height; follow them a little.
-        if (target === 'end' && settle++ < SETTLE_FRAMES && Math.abs(goal() - to) >= 1) {
+        still = Math.abs(to - lastGoal) < 1 ? still + 1 : 0;
+        lastGoal = to;
+        const userTookOver = this.lastUserInput > start;
+        if (
+          target === 'end' &&
+          !userTookOver &&
+          still < SETTLE_STILL_FRAMES &&
+          settle++ < SETTLE_MAX_FRAMES
+        ) {
           requestFrame(() => step(performance.now()), 'measure');
           return;
         }

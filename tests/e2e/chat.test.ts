@@ -339,3 +339,36 @@ test('when the keyboard opens the list follows to its end', async ({ page, servi
   await expect(end).toBeInViewport();
   await expect(field(page)).toBeInViewport();
 });
+
+test('a long conversation opens at its end, and a new reply is followed there', async ({
+  page,
+  service,
+}) => {
+  await configure(page, service);
+  // Tall messages with code, written into the channel as an earlier session left them.
+  const history = Array.from({ length: 120 }, (_, i) => ({
+    role: i % 2 ? 'assistant' : 'user',
+    content: `Message ${i}\n\n\`\`\`js\n${'const x = 1;\n'.repeat(12)}\`\`\`\n\nEnd of ${i}.`,
+  }));
+  await page.evaluate(async (text) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('verbosa');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('prefs', 'readwrite');
+      tx.objectStore('prefs').put({ type: 'string', value: text }, '-1');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, JSON.stringify(history));
+  await page.reload();
+  await expect(messages(page)).toHaveCount(120);
+  await expect(page.getByText('End of 119.')).toBeInViewport();
+
+  service.enqueue(slowStream(['A new ', 'reply ', 'at the end.'], 300));
+  await send(page, 'One more');
+  await expect(page.getByText('A new reply at the end.')).toBeInViewport();
+});

@@ -1,4 +1,4 @@
-import { useEffect, useState, type RefObject } from 'react';
+import { useLayoutEffect, useState, type RefObject } from 'react';
 
 /** Small questions about the page that views ask while handling input and scrolling. */
 
@@ -8,46 +8,29 @@ export function hasTextSelection(): boolean {
   return selection !== null && !selection.isCollapsed && selection.toString() !== '';
 }
 
-let observer: IntersectionObserver | undefined;
-const nearCallbacks = new Map<Element, () => void>();
-
 /**
- * Calls `callback` once, as soon as `element` is on screen or about to be. Returns a function
- * that cancels the wait. Without IntersectionObserver the callback runs at once.
+ * Whether the element, which must have `content-visibility: auto`, has been on or near the
+ * screen; it stays true from then on. The browser already works this out for the element, so
+ * asking costs nothing per frame. Where the browser does not tell, it is true at once.
  */
-export function whenNearViewport(element: Element, callback: () => void): () => void {
-  if (typeof IntersectionObserver === 'undefined') {
-    callback();
-    return () => {};
-  }
-  observer ??= new IntersectionObserver(
-    (entries) => {
-      for (const entry of entries) {
-        if (!entry.isIntersecting) continue;
-        const done = nearCallbacks.get(entry.target);
-        nearCallbacks.delete(entry.target);
-        observer?.unobserve(entry.target);
-        done?.();
-      }
-    },
-    { rootMargin: '50% 0px' },
-  );
-  nearCallbacks.set(element, callback);
-  observer.observe(element);
-  return () => {
-    nearCallbacks.delete(element);
-    observer?.unobserve(element);
-  };
-}
-
-/** Whether the element has come near the screen; it stays true from then on. */
-export function useNearScreen(ref: RefObject<Element | null>): boolean {
-  const [near, setNear] = useState(false);
-  useEffect(
-    () => (ref.current ? whenNearViewport(ref.current, () => setNear(true)) : undefined),
-    [ref],
-  );
-  return near;
+export function useShownOnce(ref: RefObject<Element | null>): boolean {
+  const [shown, setShown] = useState(false);
+  // Before paint: the browser reports the first decision at the next rendering.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ContentVisibilityAutoStateChangeEvent === 'undefined') {
+      setShown(true);
+      return;
+    }
+    const onChange = (event: Event) => {
+      if ((event as ContentVisibilityAutoStateChangeEvent).skipped) return;
+      element.removeEventListener('contentvisibilityautostatechange', onChange);
+      setShown(true);
+    };
+    element.addEventListener('contentvisibilityautostatechange', onChange);
+    return () => element.removeEventListener('contentvisibilityautostatechange', onChange);
+  }, [ref]);
+  return shown;
 }
 
 /**

@@ -13,7 +13,7 @@ import { styled } from '@mui/material/styles';
 import PersonIcon from '@mui/icons-material/Person';
 import CloudIcon from '@mui/icons-material/Cloud';
 import type { ChatMessage } from '../models/chat_message';
-import { hasTextSelection, onFirstInteraction, useNearScreen } from '../platform/view_helpers';
+import { hasTextSelection, onFirstInteraction, useShownOnce } from '../platform/view_helpers';
 import { LogUtils } from '../utils/log_utils';
 
 export interface ChatMessageWidgetMarkdownProps {
@@ -33,7 +33,7 @@ const ACCENT = '#8b5fbf';
 // A growing reply is rendered again no sooner than the minimum, and than its last render took
 // times the factor, so that rendering keeps to a small share of the main thread on any device.
 const MIN_RENDER_INTERVAL_MS = 50;
-const MAX_RENDER_INTERVAL_MS = 150;
+const MAX_RENDER_INTERVAL_MS = 120;
 const RENDER_COST_FACTOR = 8;
 
 // The Markdown renderer and its emoji table are a chunk of their own, fetched when the first
@@ -110,8 +110,11 @@ const Row = styled('div')({
   display: 'flex',
   alignItems: 'flex-start',
   gap: 8,
-  // Padding, not margin: the list may contain each row's paint, and the shadow must fit inside.
+  // Padding, not margin: the row contains its paint, and the bubble's shadow must fit inside.
   padding: '6px 12px',
+  // Far off screen, a message costs no layout or paint; `auto` keeps the size it last had.
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 72px',
 });
 
 const Bubble = styled('div')(({ theme }) => ({
@@ -192,7 +195,7 @@ function ChatMessageWidgetMarkdownView({
   const Body = useMarkdownBody();
   const row = useRef<HTMLDivElement>(null);
   // A long conversation opens fast: messages far off screen stay plain text until scrolled near.
-  const near = useNearScreen(row);
+  const near = useShownOnce(row);
   // The memo below ignores a new onTap, so the latest one given is kept here.
   const tap = useRef(onTap);
   useEffect(() => {

@@ -3,19 +3,16 @@ import {
   useCallback,
   useEffect,
   useMemo,
-  useRef,
   useState,
   useSyncExternalStore,
   type KeyboardEvent,
   type MouseEvent,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import type { Root, RootContent } from 'hast';
 import type { SystemAppearance } from '../platform/device';
 import { usePlatform } from '../platform/platform';
 import { useUiHost } from '../platform/ui_host_view';
-import { useNearScreen } from '../platform/view_helpers';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { codeHighlighter } from './code_highlighter';
 import {
@@ -36,24 +33,19 @@ interface Highlighted {
 }
 
 /**
- * The highlighted tree of `text`, worked out once the view is near the screen. While a newer
+ * The highlighted tree of `text`, worked out in the background. While a newer
  * text waits for its tree, the tree of an older text that it begins with is still offered, so
  * that a growing block keeps its colours and only its new end is plain for a moment.
  */
-function useHighlighted(
-  ref: RefObject<HTMLElement | null>,
-  text: string,
-  language: string | undefined,
-): Highlighted | undefined {
+function useHighlighted(text: string, language: string | undefined): Highlighted | undefined {
   const highlighter = codeHighlighter();
   const [owner] = useState(() => ({}));
-  const near = useNearScreen(ref);
   const [latest, setLatest] = useState<Highlighted>();
   const fits = latest !== undefined && latest.language === language && latest.text === text;
 
   useEffect(() => () => highlighter.cancel(owner), [highlighter, owner]);
   useEffect(() => {
-    if (!near || fits) return;
+    if (fits) return;
     const ask = () =>
       highlighter.request(owner, text, language, (root) => setLatest({ text, language, root }));
     if (language) {
@@ -62,7 +54,7 @@ function useHighlighted(
     }
     const timer = setTimeout(ask, DETECT_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [highlighter, owner, near, fits, text, language]);
+  }, [highlighter, owner, fits, text, language]);
 
   if (fits) return latest;
   const cached = highlighter.peek(text, language);
@@ -107,12 +99,10 @@ export function HighlightView({
   theme: HighlightTheme;
 }) {
   const text = useMemo(() => expandTabs(source), [source]);
-  const ref = useRef<HTMLSpanElement>(null);
-  const highlighted = useHighlighted(ref, text, language);
+  const highlighted = useHighlighted(text, language);
   const root = theme.root;
   return (
     <span
-      ref={ref}
       data-testid="highlight-view"
       style={{
         display: 'block',

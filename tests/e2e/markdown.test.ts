@@ -37,8 +37,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
         'color',
         colorScheme === 'dark' ? 'rgb(198, 120, 221)' : 'rgb(166, 38, 164)',
       );
-      // Code is highlighted once it comes near the screen.
-      await codeBoxes(page).nth(1).scrollIntoViewIfNeeded();
       await expect(codeBoxes(page).nth(1).locator('span[style*="color"]').first()).toBeVisible();
       // A named block fills the bubble; a detected one is as wide as its lines.
       const [named, detected] = await Promise.all(

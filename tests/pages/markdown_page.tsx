@@ -125,11 +125,7 @@ function Conversation() {
   return (
     <div style={{ height: '100vh', overflowY: 'auto' }} id="list">
       {messages.map((m, i) => (
-        <div
-          key={i}
-          className="chat-message"
-          style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' }}
-        >
+        <div key={i} className="chat-message">
           <ChatMessageWidgetMarkdown
             message={m}
             content={m.content}

@@ -119,3 +119,16 @@ test('a streamed reply grows into highlighted code', async ({ page }) => {
   );
   expect(await codeBoxes(page).nth(0).textContent()).toContain('return x * 19');
 });
+
+test('messages far off screen stay plain text until scrolled near', async ({ page }) => {
+  // Forty earlier messages, the list at its top.
+  await page.goto(`${markdownPage}?stream&history=40`);
+  const messages = page.getByTestId('chat-message');
+  await expect(messages.first()).toBeVisible();
+  await expect(messages.nth(1).getByRole('table')).toBeVisible();
+  await expect(messages.last()).toContainText('| Language | Typing');
+  expect(await messages.last().getByRole('table').count()).toBe(0);
+
+  await page.evaluate(() => document.getElementById('list')!.scrollTo(0, 1e9));
+  await expect(messages.last().getByRole('table')).toBeVisible();
+});

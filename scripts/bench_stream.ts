@@ -10,6 +10,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import {
   chromium,
@@ -91,6 +92,7 @@ function parseArgs(argv: string[]): Options {
         break;
       case '--cpu':
         options.cpu = Number(value());
+        if (!(options.cpu >= 1)) throw new Error('--cpu must be a rate of at least 1');
         break;
       default:
         throw new Error(`unknown argument ${argv[i]}`);
@@ -108,7 +110,7 @@ async function buildApp(readable: boolean): Promise<string> {
   const { build } = await import('vite');
   console.log(`building into ${outDir} …`);
   await build({
-    logLevel: 'warn',
+    logLevel: 'error',
     build: { outDir, emptyOutDir: true, ...(readable ? { minify: false } : {}) },
   });
   return outDir;
@@ -121,7 +123,8 @@ interface Host {
 }
 
 async function startHost(root: string): Promise<Host> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench/host_process.ts'], {
+  const script = fileURLToPath(new URL('./bench/host_process.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     env: { ...process.env, BENCH_ROOT: root },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -188,6 +191,18 @@ async function clockOffset(page: Page): Promise<number> {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** Waits until the page has not changed its DOM for `quietMs`. */
 async function settle(page: Page, quietMs: number, timeoutMs: number): Promise<void> {
@@ -270,7 +285,7 @@ const percentile = (values: number[], p: number) => {
  * still coming: for each event but the last, the time until the next change, cut off at the
  * last event (what follows is the drain). A pause of the sender is no stall of the page.
  */
-export function longestStall(changes: number[], record: StreamRecord): number {
+function longestStall(changes: number[], record: StreamRecord): number {
   let longest = 0;
   let j = 0;
   for (const sent of record.times.slice(0, -1)) {
@@ -317,12 +332,7 @@ async function measureStream(
   const m0 = await metrics(cdp);
   const startWall = wallNow();
   await start();
-  const record = await Promise.race([
-    streamed,
-    sleep(120_000).then(() => {
-      throw new Error('no stream was requested within 120 s');
-    }),
-  ]);
+  const record = await withTimeout(streamed, 120_000, 'no stream was requested within 120 s');
   if (record.aborted) throw new Error('the page closed the stream before its end');
   await page.evaluate('window.__bench.checkEnd()');
   await waitFor(page, 'window.__bench.endAt > 0', 60_000);

@@ -1,5 +1,5 @@
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -20,13 +20,18 @@ async function* files(dir: string): AsyncGenerator<string> {
  * Writes a Brotli and a gzip copy beside each text asset of the build, which the host hands to
  * browsers that accept them. The service key is never copied.
  */
-export function precompress(outDir = 'dist'): Plugin {
+export function precompress(outDir?: string): Plugin {
+  // The build's own output folder unless told otherwise, so `--outDir` builds are covered too.
+  let dir = outDir ?? 'dist';
   return {
     name: 'verbosa-precompress',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      if (outDir === undefined) dir = resolve(config.root, config.build.outDir);
+    },
     async closeBundle() {
-      for await (const path of files(outDir)) {
+      for await (const path of files(dir)) {
         if (!COMPRESSIBLE.test(path) || path.endsWith('key.json')) continue;
         if ((await stat(path)).size < 1024) continue;
         const data = await readFile(path);

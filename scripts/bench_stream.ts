@@ -598,6 +598,20 @@ async function calibrate(world: World): Promise<FloorLayout> {
   }
 }
 
+/** The floor page's own elements, without any history. */
+const FLOOR_OWN_ELEMENTS = 9;
+
+/** How many elements the app's page holds once it has opened the long conversation. */
+async function historyElements(world: World): Promise<number> {
+  return withPage(world, async (page) => {
+    await seedApp(page, world.host, world.server, world.inputs.history);
+    await page.reload();
+    await page.locator(INPUT_SELECTOR).first().waitFor({ state: 'visible', timeout: 60_000 });
+    await settle(page, 1000, 30_000);
+    return page.evaluate<number>("document.getElementsByTagName('*').length");
+  });
+}
+
 // ---------------------------------------------------------------- report
 
 const median = (values: number[]) => {
@@ -693,7 +707,16 @@ function report(
     ]);
   }
   if (runRows.length > 1)
-    lines.push('', 'Per run (medians; times in ms of the throttled page):', table(runRows));
+    lines.push(
+      '',
+      'Per run (medians; times in ms of the throttled page):',
+      table(runRows),
+      'work = TaskDuration over the stream (script, layout, style are parts of it); busy = work /',
+      'wall (start to the end word on screen); long = long tasks; LoAF = long animation frames;',
+      'stall = longest wait of arrived bytes for the reply to change; drain = last event to the',
+      'end word on screen; end seen = runs whose end word was visible at the end; code = blocks',
+      'shown/expected, hl = named blocks highlighted/named, + = unnamed blocks highlighted.',
+    );
 
   const pairs = (a: RunName, b: RunName) => {
     const x = streams[a] ?? [];
@@ -709,12 +732,18 @@ function report(
     if (!r.length) return;
     const v = median(r);
     const floorBusy = busyOf(floor);
+    const appBusy = busyOf(app);
+    const notes = [
+      floorBusy > 0.7 ? 'floor >70 % busy: says little' : '',
+      // A saturated page cannot do more work than the wall time: the ratio is then a floor.
+      appBusy > 0.95 ? 'app saturated: at least this' : '',
+    ].filter(Boolean);
     summary.push([
       label,
       fmt(v, 2),
       '≤ 2.5',
       mark(v <= 2.5),
-      `${pct(busyOf(app))} / ${pct(floorBusy)}${floorBusy > 0.7 ? ' (floor >70 % busy: says little)' : ''}`,
+      `${pct(appBusy)} / ${pct(floorBusy)}${notes.length ? ` (${notes.join('; ')})` : ''}`,
       r.map((x) => x.toFixed(2)).join(' '),
     ]);
   };
@@ -731,12 +760,13 @@ function report(
       return a2 / a1 / (b2 / b1);
     });
     const v = median(p);
+    const elements = (k: RunName) => fmt(median(streams[k]!.map((f) => f.elements)));
     summary.push([
       'history penalty',
       fmt(v, 2),
       '≤ 1.2',
       mark(v <= 1.2),
-      '',
+      `${busyOf('B2') > 0.7 ? 'B2 floor >70 % busy: says little; ' : ''}elements A2 ${elements('A2')} / B2 ${elements('B2')}`,
       p.map((x) => x.toFixed(2)).join(' '),
     ]);
   }
@@ -859,11 +889,13 @@ async function main() {
       options,
       inputs,
       layout: { width: 0, fontSize: '', lineHeight: '', fonts: [] },
-      historyHtml: historyHtml(inputs.history),
+      historyHtml: '',
     };
     world.layout = await calibrate(world);
+    const appElements = await historyElements(world);
+    world.historyHtml = historyHtml(inputs.history, appElements - FLOOR_OWN_ELEMENTS);
     console.log(
-      `floor: column ${world.layout.width.toFixed(0)} px, ${world.layout.fontSize}/${world.layout.lineHeight}, fonts ${world.layout.fonts.map((f) => f.weight).join(', ')}`,
+      `floor: column ${world.layout.width.toFixed(0)} px, ${world.layout.fontSize}/${world.layout.lineHeight}, fonts ${world.layout.fonts.map((f) => f.weight).join(', ')}; the app holds ${appElements} elements with the history`,
     );
     const streams: Partial<Record<RunName, StreamFigures[]>> = {};
     const starts: StartFigures[] = [];

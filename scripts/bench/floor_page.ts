@@ -2,22 +2,47 @@
 // and TextDecoder and appends plain paragraphs, a new <p> at each blank line, keeping the end of
 // the list in view. For the long-conversation run the history goes in first as static HTML.
 
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import Markdown from 'react-markdown';
+import remarkGfm from 'remark-gfm';
 import type { HistoryMessage } from './inputs';
 
 const escapeText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
+/** A message as static Markdown HTML (without highlighting: the floor does no work on code). */
+function markdownMessage(content: string): string {
+  const html = renderToStaticMarkup(
+    createElement(Markdown, { remarkPlugins: [remarkGfm] }, content),
+  );
+  return `<div class="msg">${html}</div>`;
+}
+
+/** A message as the floor shows its own text: plain paragraphs, one per blank-line block. */
+function plainMessage(content: string): string {
+  const paragraphs = content.split(/\n\n+/).map((p) => `<p>${escapeText(p)}</p>`);
+  return `<div class="msg">${paragraphs.join('')}</div>`;
+}
+
+const elementCount = (html: string) => html.match(/<[a-z]/g)?.length ?? 0;
+
 /**
- * The earlier messages as the floor shows its own text: plain paragraphs, one per block
- * between blank lines. That holds about as many elements as the app's list, which renders
- * messages far off screen as plain text.
+ * The earlier messages as static HTML holding about `elements` elements, so that the floor's
+ * DOM is about as large as the app's: the newest messages as Markdown HTML, older ones as plain
+ * paragraphs (as the app itself keeps messages far off screen), as many of each as fit.
  */
-export function historyHtml(history: readonly HistoryMessage[]): string {
-  return history
-    .map((m) => {
-      const paragraphs = m.content.split(/\n\n+/).map((p) => `<p>${escapeText(p)}</p>`);
-      return `<div class="msg">${paragraphs.join('')}</div>`;
-    })
-    .join('\n');
+export function historyHtml(history: readonly HistoryMessage[], elements: number): string {
+  const plain = history.map((m) => plainMessage(m.content));
+  const out = [...plain];
+  let total = plain.reduce((n, html) => n + elementCount(html), 0);
+  for (let i = history.length - 1; i >= 0; i--) {
+    const rich = markdownMessage(history[i].content);
+    const grown = total - elementCount(plain[i]) + elementCount(rich);
+    if (grown > elements) break;
+    out[i] = rich;
+    total = grown;
+  }
+  return out.join('\n');
 }
 
 export interface FloorLayout {

@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
   type ComponentType,
   type KeyboardEvent,
+  type RefObject,
 } from 'react';
 import { styled } from '@mui/material/styles';
 import PersonIcon from '@mui/icons-material/Person';
@@ -210,21 +211,51 @@ function ChatMessageWidgetMarkdownView({
     event.preventDefault();
     tap.current();
   }, []);
-  const isUser = message.role === 'user';
+  return (
+    <MessageRow
+      rowRef={row}
+      isUser={message.role === 'user'}
+      text={text}
+      Body={near ? Body : undefined}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+    />
+  );
+}
+
+interface MessageRowProps {
+  rowRef: RefObject<HTMLDivElement | null>;
+  isUser: boolean;
+  text: string;
+  Body: Body | undefined;
+  onClick: () => void;
+  onKeyDown: (event: KeyboardEvent) => void;
+}
+
+// While a reply streams, the outer view runs for every piece but this part only when the shown
+// text changes, so the frames in between cost a few hooks and no styling or Markdown work.
+const MessageRow = memo(function MessageRow({
+  rowRef,
+  isUser,
+  text,
+  Body,
+  onClick,
+  onKeyDown,
+}: MessageRowProps) {
   const Icon = isUser ? PersonIcon : CloudIcon;
   return (
-    <Row ref={row} data-testid="chat-message">
+    <Row ref={rowRef} data-testid="chat-message">
       <Icon sx={{ color: ACCENT }} data-testid={isUser ? 'user-icon' : 'assistant-icon'} />
       <Bubble data-role={isUser ? 'user' : 'other'}>
         <div className="tile" tabIndex={0} onClick={onClick} onKeyDown={onKeyDown}>
           <div className="body">
-            {Body && near ? <Body content={text} /> : <div className="plain">{text}</div>}
+            {Body ? <Body content={text} /> : <div className="plain">{text}</div>}
           </div>
         </div>
       </Bubble>
     </Row>
   );
-}
+});
 
 /**
  * One message of the conversation: the author's icon and a bubble with the text as Markdown.

@@ -654,7 +654,7 @@ function report(
   const mark = (ok: boolean) => (ok ? 'pass' : 'MISS');
   lines.push(
     '',
-    `Streaming benchmark: ${options.repeat} repeat(s), CPU ${options.cpu}x, ${VIEWPORT.width}x${VIEWPORT.height}, floor column ${fmt(layout.width)} px`,
+    `Streaming benchmark: ${options.repeat} repeat(s), CPU ${options.cpu}x, ${VIEWPORT.width}x${VIEWPORT.height}, floor column ${layout.width ? `${fmt(layout.width)} px` : 'not used'}`,
   );
 
   const runRows: string[][] = [
@@ -840,16 +840,14 @@ function report(
   }
   if (summary.length > 1)
     lines.push('', 'Summary (ratios are medians of the interleaved pairs):', table(summary));
-  const late = Math.max(
-    0,
-    ...Object.values(streams)
-      .flat()
-      .map((f) => f!.paceLateMs),
-  );
-  lines.push(
-    '',
-    `Server pacing: latest event ${fmt(late, 1)} ms behind schedule. Ratios compare within this run only.`,
-  );
+  const streamed = Object.values(streams).flat();
+  if (streamed.length) {
+    const late = Math.max(0, ...streamed.map((f) => f.paceLateMs));
+    lines.push(
+      '',
+      `Server pacing: latest event ${fmt(late, 1)} ms behind schedule. Ratios compare within this run only.`,
+    );
+  }
   console.log(lines.join('\n'));
 }
 
@@ -891,12 +889,18 @@ async function main() {
       layout: { width: 0, fontSize: '', lineHeight: '', fonts: [] },
       historyHtml: '',
     };
-    world.layout = await calibrate(world);
-    const appElements = await historyElements(world);
-    world.historyHtml = historyHtml(inputs.history, appElements - FLOOR_OWN_ELEMENTS);
-    console.log(
-      `floor: column ${world.layout.width.toFixed(0)} px, ${world.layout.fontSize}/${world.layout.lineHeight}, fonts ${world.layout.fonts.map((f) => f.weight).join(', ')}; the app holds ${appElements} elements with the history`,
-    );
+    // The floor copies the app's text column, and its DOM size with the long conversation.
+    if (options.runs.includes('B1') || options.runs.includes('B2')) {
+      world.layout = await calibrate(world);
+      console.log(
+        `floor: column ${world.layout.width.toFixed(0)} px, ${world.layout.fontSize}/${world.layout.lineHeight}, fonts ${world.layout.fonts.map((f) => f.weight).join(', ')}`,
+      );
+    }
+    if (options.runs.includes('B2')) {
+      const appElements = await historyElements(world);
+      world.historyHtml = historyHtml(inputs.history, appElements - FLOOR_OWN_ELEMENTS);
+      console.log(`floor history sized to the app's ${appElements} elements`);
+    }
     const streams: Partial<Record<RunName, StreamFigures[]>> = {};
     const starts: StartFigures[] = [];
     for (let rep = 1; rep <= options.repeat; rep++) {

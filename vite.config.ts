@@ -111,5 +111,19 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  // The dev server finds every dependency before the first page asks for it: one found later,
+  // behind a dynamic import or in the highlighting worker, makes it reload the open pages.
+  optimizeDeps: {
+    entries: ['index.html', 'tests/pages/*.html'],
+    include: [
+      'react-markdown',
+      'remark-gfm',
+      'remark-emoji',
+      'lowlight',
+      'eventsource-parser',
+      'openai',
+      'idb',
+    ],
+  },
   build: { target: 'es2022', sourcemap: false },
 });

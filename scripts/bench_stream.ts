@@ -126,7 +126,8 @@ async function startHost(root: string): Promise<Host> {
   const script = fileURLToPath(new URL('./bench/host_process.ts', import.meta.url));
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
     env: { ...process.env, BENCH_ROOT: root },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    // The IPC channel only tells the host when this process is gone, however it ended.
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';

@@ -16,6 +16,7 @@ server.listen(0, '127.0.0.1', () => {
   const address = server.address();
   if (typeof address === 'object' && address) console.log(`port ${address.port}`);
 });
+process.on('disconnect', () => process.exit(0));
 process.once('SIGTERM', () => {
   server.closeAllConnections();
   server.close(() => process.exit(0));

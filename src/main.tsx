@@ -21,15 +21,7 @@ import { LocalizationsProvider } from './l10n/localizations_context';
 import { IdbPreferencesStore } from './platform/idb_preferences_store';
 import { PlatformContext, type Platform } from './platform/platform';
 import { UiHostProvider, useUiHost } from './platform/ui_host_view';
-import { createHttpClientFactory } from './platform/http_client_factory';
-import {
-  browserAppLifecycle,
-  browserAppearance,
-  browserAssetLoader,
-  browserClipboard,
-  browserPackageInfo,
-  browserShareSheet,
-} from './platform/browser_device';
+import { browserPlatform } from './platform/browser_platform';
 import { LogUtils } from './utils/log_utils';
 import { ChatScreen } from './screens/chat_screen';
 
@@ -119,16 +111,7 @@ export async function main(): Promise<void> {
     showStartFailure(error);
     return;
   }
-  const platform: Platform = {
-    prefs,
-    http: createHttpClientFactory(),
-    clipboard: browserClipboard,
-    share: browserShareSheet,
-    packageInfo: browserPackageInfo,
-    lifecycle: browserAppLifecycle,
-    assets: browserAssetLoader,
-    appearance: browserAppearance,
-  };
+  const platform = browserPlatform(prefs);
   // 3. The application root.
   // No StrictMode: its doubled effects would start and dispose each screen state twice.
   createRoot(document.getElementById('root')!).render(<MyApp platform={platform} />);

@@ -23,14 +23,7 @@ import { LocalizationsProvider } from '../../src/l10n/localizations_context';
 import { IdbPreferencesStore } from '../../src/platform/idb_preferences_store';
 import { PlatformContext, type Platform } from '../../src/platform/platform';
 import { UiHostProvider, useUiHost } from '../../src/platform/ui_host_view';
-import {
-  browserAppLifecycle,
-  browserAppearance,
-  browserAssetLoader,
-  browserClipboard,
-  browserPackageInfo,
-  browserShareSheet,
-} from '../../src/platform/browser_device';
+import { browserPlatform } from '../../src/platform/browser_platform';
 import { GlobalData, SpeechLocale } from '../../src/models/global_data';
 import { SettingsScreen } from '../../src/screens/settings_screen';
 
@@ -84,18 +77,11 @@ const theme = createTheme({
   typography: { fontFamily: 'Noto Sans, Arial, sans-serif' },
 });
 
-const platform: Platform = {
-  prefs: await IdbPreferencesStore.open(),
+const platform = browserPlatform(await IdbPreferencesStore.open(), {
   http: () => {
     throw new Error('The settings test page sends no requests');
   },
-  clipboard: browserClipboard,
-  share: browserShareSheet,
-  packageInfo: browserPackageInfo,
-  lifecycle: browserAppLifecycle,
-  assets: browserAssetLoader,
-  appearance: browserAppearance,
-};
+});
 
 createRoot(document.getElementById('root')!).render(
   <CacheProvider value={cache}>

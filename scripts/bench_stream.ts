@@ -780,7 +780,10 @@ function report(
       '≤ 300',
       mark(worst <= 300),
       '',
-      '',
+      (['A1', 'A2', 'A3'] as RunName[])
+        .filter((k) => streams[k]?.length)
+        .map((k) => `${k} ${streams[k]!.map((f) => fmt(f.stallMs)).join(' ')}`)
+        .join(', '),
     ]);
     const good = appRuns.filter((f) => f.endShown && f.endVisible && f.codeOk).length;
     summary.push([

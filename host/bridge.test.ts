@@ -16,6 +16,8 @@ import {
   startSilentServer,
   startTarget,
   type Target,
+  afterThisTest,
+  started,
 } from '../tests/support/local_servers';
 import {
   decodeHeaderList,
@@ -100,17 +102,6 @@ function nextChunk(res: IncomingMessage): Promise<string> {
       resolve(chunk.toString('utf8'));
     });
   });
-}
-
-const cleanup: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (cleanup.length) await cleanup.pop()!();
-});
-
-async function started<T extends { close(): Promise<void> }>(thing: Promise<T>): Promise<T> {
-  const value = await thing;
-  cleanup.push(() => value.close());
-  return value;
 }
 
 describe('forwarding', () => {
@@ -249,7 +240,7 @@ describe('proxies', () => {
   it('reaches an https target directly and through a CONNECT tunnel', async () => {
     const server = createHttpsServer({ cert, key }, (_req, res) => res.end('secure'));
     const port = await listen(server);
-    cleanup.push(() => close(server));
+    afterThisTest(() => close(server));
     const bridge = await started(startBridge());
 
     const direct = await post(bridge.port, envelope(`https://127.0.0.1:${port}/`));
@@ -283,7 +274,7 @@ describe('proxies', () => {
     const strict = createProxy(createServer());
     strict.authenticate = () => false;
     const port = await listen(strict);
-    cleanup.push(() => close(strict));
+    afterThisTest(() => close(strict));
     return { host: '127.0.0.1', port };
   }
 
@@ -338,7 +329,7 @@ describe('failures to reach the target', () => {
   it('reports a certificate it cannot trust as a TLS failure', async () => {
     const server = createHttpsServer({ cert, key }, (_req, res) => res.end('secure'));
     const port = await listen(server);
-    cleanup.push(() => close(server));
+    afterThisTest(() => close(server));
     const bridge = await started(startBridge({ ca: undefined }));
     const body = await failure(await post(bridge.port, envelope(`https://127.0.0.1:${port}/`)));
     expect(body.reason).toBe('tls');

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import OpenAI from 'openai';
 import { createProxy } from 'proxy';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Bridge } from '../../host/bridge';
 import {
   close,
@@ -11,43 +11,26 @@ import {
   refusedPort,
   startSilentServer,
   startTarget,
+  afterThisTest,
+  started,
+  failureOf,
 } from '../../tests/support/local_servers';
 import { BridgeHttpClient } from './bridge_http_client';
-import { HttpClientError, type HttpResponse } from './http_client';
+import type { HttpResponse } from './http_client';
 
 const TOKEN = 'page-token-abcdef';
-
-const cleanup: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (cleanup.length) await cleanup.pop()!();
-});
-
-async function started<T extends { close(): Promise<void> }>(thing: Promise<T>): Promise<T> {
-  const value = await thing;
-  cleanup.push(() => value.close());
-  return value;
-}
 
 /** A real bridge on 127.0.0.1 and a client that talks to it as the page would. */
 async function bridgeClient(token = TOKEN): Promise<BridgeHttpClient> {
   const bridge = new Bridge({ token: TOKEN, listenHost: '127.0.0.1' });
   const server = createServer((req, res) => void bridge.handle(req, res));
   const port = await listen(server);
-  cleanup.push(() => close(server));
+  afterThisTest(() => close(server));
   return new BridgeHttpClient({ token, baseUrl: `http://127.0.0.1:${port}/` });
 }
 
 async function readAll(response: HttpResponse): Promise<string> {
   return new Response(response.body).text();
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpClientError> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(HttpClientError);
-  return error as HttpClientError;
 }
 
 describe('send', () => {
@@ -122,7 +105,7 @@ describe('send', () => {
       return true;
     };
     const proxyPort = await listen(proxy);
-    cleanup.push(() => close(proxy));
+    afterThisTest(() => close(proxy));
     const target = await started(startTarget());
     const client = await bridgeClient();
     const response = await client.send({

@@ -1,32 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   gate,
   refusedPort,
   startSilentServer,
   startTarget,
+  started,
+  failureOf,
 } from '../../tests/support/local_servers';
 import { FetchHttpClient } from './fetch_http_client';
-import { HttpClientError, type HttpRequest } from './http_client';
-
-const cleanup: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (cleanup.length) await cleanup.pop()!();
-});
-
-async function started<T extends { close(): Promise<void> }>(thing: Promise<T>): Promise<T> {
-  const value = await thing;
-  cleanup.push(() => value.close());
-  return value;
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpClientError> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(HttpClientError);
-  return error as HttpClientError;
-}
+import type { HttpRequest } from './http_client';
 
 describe('FetchHttpClient', () => {
   it('posts directly and hands back a body that grows as it arrives', async () => {

@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createNetServer, type Server as NetServer, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { afterEach, expect } from 'vitest';
+import { HttpClientError } from '../../src/platform/http_client';
 
 /** Listens on 127.0.0.1 on a free port and gives the port. */
 export async function listen(server: Server | NetServer): Promise<number> {
@@ -83,4 +85,32 @@ export function gate(): { promise: Promise<void>; open(): void } {
   let open = () => {};
   const promise = new Promise<void>((resolve) => (open = resolve));
   return { promise, open };
+}
+
+const cleanup: (() => Promise<void>)[] = [];
+// Everything handed to `afterThisTest` or `started` is closed after each test, newest first.
+afterEach(async () => {
+  while (cleanup.length) await cleanup.pop()!();
+});
+
+/** Runs `close` once the current test has ended. */
+export function afterThisTest(close: () => Promise<void>): void {
+  cleanup.push(close);
+}
+
+/** Waits for a server to start and closes it after the current test. */
+export async function started<T extends { close(): Promise<void> }>(thing: Promise<T>): Promise<T> {
+  const value = await thing;
+  afterThisTest(() => value.close());
+  return value;
+}
+
+/** The HttpClientError that `promise` fails with; fails the test when it fails otherwise. */
+export async function failureOf(promise: Promise<unknown>): Promise<HttpClientError> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(HttpClientError);
+  return error as HttpClientError;
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDB } from 'idb';
 import { IdbPreferencesStore } from './idb_preferences_store';
 import { LogUtils } from '../utils/log_utils';
@@ -54,6 +54,25 @@ describe('IdbPreferencesStore', () => {
     expect(await Promise.all(writes)).toEqual(writes.map(() => true));
     const again = await open(name);
     expect([again.getString('k'), again.getString('openai_api_key')]).toEqual(['v19', 'last']);
+  });
+
+  it('commits the writes of one turn in one transaction, awaited by flushed()', async () => {
+    const name = `prefs-${n++}`;
+    const store = await open(name);
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    void store.setString('openai_api_key', 'sk-form');
+    void store.setString('base_url', 'http://127.0.0.1:2');
+    void store.setBool('use_BTP', true);
+    void store.remove('proxy_url');
+    await store.flushed();
+    const writing = transaction.mock.calls.filter(([, mode]) => mode === 'readwrite');
+    transaction.mockRestore();
+    expect(writing).toHaveLength(1);
+    const again = await open(name);
+    expect([again.getString('openai_api_key'), again.getBool('use_BTP')]).toEqual([
+      'sk-form',
+      true,
+    ]);
   });
 
   it('never stores or logs a credential in the clear', async () => {

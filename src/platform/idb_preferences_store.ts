@@ -12,6 +12,7 @@ type SealedRecord = { type: 'string'; sealed: SealedValue };
 /** The browser's preferences store: IndexedDB behind one in-memory view, kept in step across tabs. */
 export class IdbPreferencesStore extends MemoryBackedStore {
   private queue: Promise<void> = Promise.resolve();
+  private batch: { writes: Map<string, PrefValue | undefined>; done: Promise<void> } | undefined;
   private readonly channel: BroadcastChannel | undefined;
 
   private constructor(
@@ -83,30 +84,56 @@ export class IdbPreferencesStore extends MemoryBackedStore {
     this.emitChange(key);
   }
 
+  /**
+   * Writes made in the same turn go into one batch, committed in one transaction once the batch
+   * before it is done: a save of the whole settings form is then on disk after one commit, not
+   * after a chain of them that a reload could cut short half way.
+   */
   protected persist(key: string, value: PrefValue | undefined): Promise<void> {
-    const run = async () => {
-      const secureKey = isCredentialKey(key);
-      const storeName = secureKey ? SECURE : PREFS;
-      if (value === undefined) {
-        await this.db.delete(storeName, key);
-      } else if (secureKey) {
-        if (value.type !== 'string') throw new TypeError(`${key} holds text only`);
-        const record: SealedRecord = {
-          type: 'string',
-          sealed: await this.secure.seal(value.value),
-        };
-        await this.db.put(storeName, record, key);
-      } else {
-        await this.db.put(storeName, value, key);
-      }
-      this.channel?.postMessage({ key });
-    };
-    const done = this.queue.then(run);
-    // The next write waits for this one, whether it succeeded or not.
-    this.queue = done.catch(() => {});
-    return done.catch((error: unknown) => {
+    if (isCredentialKey(key) && value !== undefined && value.type !== 'string') {
+      return Promise.reject(new TypeError(`${key} holds text only`));
+    }
+    let batch = this.batch;
+    if (!batch) {
+      const writes = new Map<string, PrefValue | undefined>();
+      const done = this.queue.then(() => {
+        if (this.batch?.writes === writes) this.batch = undefined;
+        return this.commit(writes);
+      });
+      batch = this.batch = { writes, done };
+      // The next batch waits for this one, whether it succeeded or not.
+      this.queue = done.catch(() => {});
+    }
+    // The last value written for a key is the one stored.
+    batch.writes.delete(key);
+    batch.writes.set(key, value);
+    return batch.done.catch((error: unknown) => {
       LogUtils.error(`could not save "${key}": ${String(error)}`);
       throw error;
     });
+  }
+
+  flushed(): Promise<void> {
+    return this.queue;
+  }
+
+  private async commit(writes: Map<string, PrefValue | undefined>): Promise<void> {
+    // Sealing is not an IndexedDB request, so it happens before the transaction opens;
+    // awaiting it inside would let the transaction commit early.
+    const sealed = new Map<string, SealedRecord>();
+    for (const [key, value] of writes) {
+      if (value !== undefined && isCredentialKey(key) && value.type === 'string') {
+        sealed.set(key, { type: 'string', sealed: await this.secure.seal(value.value) });
+      }
+    }
+    const tx = this.db.transaction([PREFS, SECURE], 'readwrite');
+    const requests: Promise<unknown>[] = [];
+    for (const [key, value] of writes) {
+      const store = tx.objectStore(isCredentialKey(key) ? SECURE : PREFS);
+      if (value === undefined) requests.push(store.delete(key));
+      else requests.push(store.put(sealed.get(key) ?? value, key));
+    }
+    await Promise.all([...requests, tx.done]);
+    for (const key of writes.keys()) this.channel?.postMessage({ key });
   }
 }

@@ -21,6 +21,9 @@ export interface PreferencesStore {
   setStringList(key: string, value: string[]): Promise<boolean>;
   remove(key: string): Promise<boolean>;
 
+  /** Resolves once every write made so far is persisted or has failed (and been reported). */
+  flushed(): Promise<void>;
+
   /** A key changed by another tab of the app. */
   onChange(listener: (key: string) => void): () => void;
   /** A write that could not be persisted (storage full, database closed). */
@@ -131,6 +134,8 @@ export abstract class MemoryBackedStore implements PreferencesStore {
     this.changeListeners.forEach((l) => l(key));
   }
 
+  abstract flushed(): Promise<void>;
+
   /** Persists one write; called in write order. `undefined` removes the key. */
   protected abstract persist(key: string, value: PrefValue | undefined): Promise<void>;
 }
@@ -143,6 +148,10 @@ export class MemoryPreferencesStore extends MemoryBackedStore {
   constructor(initial: Record<string, PrefValue> = {}) {
     super();
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  flushed(): Promise<void> {
+    return Promise.resolve();
   }
 
   protected persist(key: string, value: PrefValue | undefined): Promise<void> {

@@ -273,6 +273,8 @@ export class _SettingsScreenState extends ScreenState {
   async _resetApp(): Promise<void> {
     this._resetSettings();
     try {
+      // The removals must be on disk before the app restarts.
+      await this.prefs.flushed();
       await this.env.lifecycle.clearTemporaryData();
     } catch (error) {
       // The settings are gone already; the app stays open so nothing more is lost.

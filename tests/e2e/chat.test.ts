@@ -12,6 +12,7 @@ import {
   slowStream,
   test,
 } from '../support/chat_e2e';
+import { reloadWhenStored } from '../support/stored';
 
 const ACCENT = 'rgb(139, 95, 191)';
 const SYSTEM = 'You are world-class personal Assistant';
@@ -57,7 +58,7 @@ test.describe('the road of one message', () => {
       ['user', 'Tell me\na story'],
     ]);
 
-    await page.reload();
+    await reloadWhenStored(page);
     await expect(messages(page)).toHaveText(['Tell me\na story', 'Once upon a time.']);
   });
 
@@ -72,7 +73,7 @@ test.describe('the road of one message', () => {
     await expect(busyIndicator(page)).toBeHidden();
     expect(JSON.parse(service.requests[0].body)).not.toMatchObject({ stream: true });
 
-    await page.reload();
+    await reloadWhenStored(page);
     await expect(messages(page)).toHaveText(['Hi', 'A whole answer.']);
   });
 });
@@ -94,7 +95,7 @@ test('a failure shows a notice whose Retry sends again; only the retry is stored
   await expect(messages(page)).toHaveText(['Hello?', 'Hello?', 'Back again.']);
   expect(service.requests).toHaveLength(2);
 
-  await page.reload();
+  await reloadWhenStored(page);
   await expect(messages(page)).toHaveText(['Hello?', 'Back again.']);
 });
 
@@ -148,7 +149,7 @@ test.describe('message actions', () => {
     await page.getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByText('Message deleted')).toBeVisible();
     await expect(messages(page)).toHaveText(['one', 'two', 'Second reply']);
-    await page.reload();
+    await reloadWhenStored(page);
     await expect(messages(page)).toHaveText(['one', 'two', 'Second reply']);
 
     await page.getByRole('button', { name: 'Delete' }).click();
@@ -157,7 +158,7 @@ test.describe('message actions', () => {
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByText('Conversation records erased')).toBeVisible();
     await expect(messages(page)).toHaveCount(0);
-    await page.reload();
+    await reloadWhenStored(page);
     await expect(field(page)).toBeEditable();
     await expect(messages(page)).toHaveCount(0);
   });
@@ -185,7 +186,7 @@ test.describe('message actions', () => {
     expect(prompt).toContain('if the text is en_US, then translate to English');
     expect(prompt.endsWith('\n\nGuten Morgen')).toBe(true);
 
-    await page.reload();
+    await reloadWhenStored(page);
     await expect(messages(page)).toHaveText(['Greet me', 'Guten Morgen', 'Good morning']);
   });
 });
@@ -364,7 +365,7 @@ test('a long conversation opens at its end, and a new reply is followed there', 
     });
     db.close();
   }, JSON.stringify(history));
-  await page.reload();
+  await reloadWhenStored(page);
   await expect(messages(page)).toHaveCount(120);
   await expect(page.getByText('End of 119.')).toBeInViewport();
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { devUrl, hostUrl } from '../../playwright.config';
+import { reloadWhenStored, trackStorageWork } from '../support/stored';
 
 const settingsPage = `${devUrl}/tests/pages/settings.html`;
 const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
@@ -10,6 +11,7 @@ const versionLine = `Version ${pkg.version}+${process.env.BUILD_NUMBER || '1'}`;
 
 /** Opens the test page, which pushes the settings page at once; collects the console. */
 async function openSettings(page: Page, query = '', logs?: string[]) {
+  await trackStorageWork(page);
   if (logs) page.on('console', (m) => logs.push(m.text()));
   await page.goto(settingsPage + query);
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
@@ -37,7 +39,7 @@ test.describe('the settings form', () => {
     await expect(page.getByRole('button', { name: 'Open settings' })).toBeVisible();
     expect(await settingsChanged(page)).toBe(1);
 
-    await page.reload();
+    await reloadWhenStored(page);
     await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
     await expect(page.getByLabel('OpenAI URL')).toHaveValue('http://127.0.0.1:9');
     await expect(page.getByLabel('Temperature Value(0-1.0)')).toHaveValue('0.4');
@@ -62,7 +64,7 @@ test.describe('the settings form', () => {
     await expect(checkBox(page, 'OpenAI')).not.toBeChecked();
     expect(await settingsChanged(page)).toBe(1);
 
-    await page.reload();
+    await reloadWhenStored(page);
     await expect(checkBox(page, 'BTP')).toBeChecked();
     await expect(checkBox(page, 'OpenAI')).not.toBeChecked();
     await expect(page.getByLabel('OpenAI URL')).toHaveValue('http://127.0.0.1:10');
@@ -81,7 +83,7 @@ test.describe('the settings form', () => {
     await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
     expect(await settingsChanged(page)).toBe(0);
 
-    await page.reload();
+    await reloadWhenStored(page);
     await expect(page.getByLabel('Temperature Value(0-1.0)')).toHaveValue('1.0');
     await expect(apiKeyField(page)).toHaveValue('');
   });
@@ -123,7 +125,7 @@ test.describe('the settings form', () => {
     await expect(stt).toHaveText('English (United States)');
     await stt.click();
     await page.getByRole('option', { name: 'Deutsch (Deutschland)' }).click();
-    await page.reload();
+    await reloadWhenStored(page);
     await expect(page.getByRole('combobox', { name: 'Speech to Text Language' })).toHaveText(
       'Deutsch (Deutschland)',
     );

@@ -6,9 +6,14 @@ import {
   type BodyPiece,
   type ScriptedReply,
 } from './fake_completion_service';
+import { trackStorageWork } from './stored';
 
 /** Each test gets its own completion service on 127.0.0.1. */
 export const test = base.extend<{ service: FakeCompletionService }>({
+  page: async ({ page }, use) => {
+    await trackStorageWork(page);
+    await use(page);
+  },
   // Playwright fixtures take their dependencies as a destructured first argument.
   // eslint-disable-next-line no-empty-pattern
   service: async ({}, use) => {

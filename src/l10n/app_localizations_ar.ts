@@ -30,6 +30,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly openai_api_key_not_set = 'لم يتم تعيين مفتاح OpenAI API';
   readonly paste_your_btp_key = 'أدخل ملف key.json الخاص بـ BTP';
   readonly rephrase = 'إعادة صياغة';
+  readonly reply_cut_off = 'انقطع الرد.';
   readonly retry = 'إعادة المحاولة';
   readonly save = 'حفظ';
   readonly selectModel = 'اختيار نموذج الذكاء الاصطناعي';
@@ -39,6 +40,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly sttLanguage = 'لغة تحويل الكلام إلى نص';
   readonly switch_between_openai_btp = 'يمكنك التبديل بين OpenAI وخدمة BTP.';
   readonly temperatureValue = 'قيمة درجة الحرارة (0-1.0)';
+  readonly temperature_must_be_a_number = 'يجب أن تكون درجة الحرارة رقمًا، مثل 0.7';
   readonly title = 'العنوان';
   readonly translation = 'ترجمة';
   readonly translation_review_title = 'خبير مراجعة الترجمة';

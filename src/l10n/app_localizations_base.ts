@@ -34,6 +34,8 @@ export abstract class AppLocalizations {
   abstract readonly openai_api_key_not_set: string;
   abstract readonly paste_your_btp_key: string;
   abstract readonly rephrase: string;
+  /** Added to a streamed reply that ended before its stop marker. */
+  abstract readonly reply_cut_off: string;
   abstract readonly retry: string;
   abstract readonly save: string;
   abstract readonly selectModel: string;
@@ -43,6 +45,7 @@ export abstract class AppLocalizations {
   abstract readonly sttLanguage: string;
   abstract readonly switch_between_openai_btp: string;
   abstract readonly temperatureValue: string;
+  abstract readonly temperature_must_be_a_number: string;
   abstract readonly title: string;
   abstract readonly translation: string;
   abstract readonly translation_review_title: string;

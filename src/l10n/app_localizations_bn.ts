@@ -31,6 +31,7 @@ export class AppLocalizationsBn extends AppLocalizations {
   readonly openai_api_key_not_set = 'OpenAI API কী সেট করা হয়নি';
   readonly paste_your_btp_key = 'আপনার BTP key.json দিন';
   readonly rephrase = 'অন্যভাবে লিখুন';
+  readonly reply_cut_off = 'উত্তরটি মাঝপথে কেটে গেছে।';
   readonly retry = 'আবার চেষ্টা করুন';
   readonly save = 'সংরক্ষণ করুন';
   readonly selectModel = 'AI মডেল বেছে নিন';
@@ -40,6 +41,7 @@ export class AppLocalizationsBn extends AppLocalizations {
   readonly sttLanguage = 'স্পিচ-টু-টেক্সটের ভাষা';
   readonly switch_between_openai_btp = 'আপনি OpenAI এবং BTP পরিষেবার মধ্যে পরিবর্তন করতে পারেন।';
   readonly temperatureValue = 'তাপমাত্রার মান (0-1.0)';
+  readonly temperature_must_be_a_number = 'তাপমাত্রা অবশ্যই একটি সংখ্যা হতে হবে, যেমন 0.7';
   readonly title = 'শিরোনাম';
   readonly translation = 'অনুবাদ';
   readonly translation_review_title = 'অনুবাদ পর্যালোচনা বিশেষজ্ঞ';

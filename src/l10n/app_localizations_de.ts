@@ -32,6 +32,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly openai_api_key_not_set = 'OpenAI-API-Schlüssel nicht festgelegt';
   readonly paste_your_btp_key = 'Fügen Sie Ihre BTP-key.json ein';
   readonly rephrase = 'Umformulieren';
+  readonly reply_cut_off = 'Die Antwort wurde abgebrochen.';
   readonly retry = 'Erneut versuchen';
   readonly save = 'Speichern';
   readonly selectModel = 'KI-Modell auswählen';
@@ -41,6 +42,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly sttLanguage = 'Sprache der Spracherkennung';
   readonly switch_between_openai_btp = 'Sie können zwischen OpenAI und dem BTP-Dienst wechseln.';
   readonly temperatureValue = 'Temperaturwert (0-1.0)';
+  readonly temperature_must_be_a_number = 'Die Temperatur muss eine Zahl sein, zum Beispiel 0.7';
   readonly title = 'Titel';
   readonly translation = 'Übersetzung';
   readonly translation_review_title = 'Experte für Übersetzungsprüfung';

@@ -30,6 +30,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly openai_api_key_not_set = 'OpenAI API key not set';
   readonly paste_your_btp_key = 'Insert your BTP key.json';
   readonly rephrase = 'Rephrase';
+  readonly reply_cut_off = 'The reply was cut off.';
   readonly retry = 'Retry';
   readonly save = 'Save';
   readonly selectModel = 'Select AI Model';
@@ -39,6 +40,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly sttLanguage = 'Speech to Text Language';
   readonly switch_between_openai_btp = 'You are able to alternate between OpenAI and BTP Service.';
   readonly temperatureValue = 'Temperature Value(0-1.0)';
+  readonly temperature_must_be_a_number = 'The temperature must be a number, for example 0.7';
   readonly title = 'Title';
   readonly translation = 'Translation';
   readonly translation_review_title = 'Translation Review Expert';

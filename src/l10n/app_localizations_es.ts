@@ -31,6 +31,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly openai_api_key_not_set = 'No se ha configurado la clave de API de OpenAI';
   readonly paste_your_btp_key = 'Inserta tu key.json de BTP';
   readonly rephrase = 'Reformular';
+  readonly reply_cut_off = 'La respuesta se interrumpió.';
   readonly retry = 'Reintentar';
   readonly save = 'Guardar';
   readonly selectModel = 'Seleccionar modelo de IA';
@@ -40,6 +41,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly sttLanguage = 'Idioma de voz a texto';
   readonly switch_between_openai_btp = 'Puedes alternar entre OpenAI y el servicio BTP.';
   readonly temperatureValue = 'Valor de temperatura (0-1.0)';
+  readonly temperature_must_be_a_number = 'La temperatura debe ser un número, por ejemplo 0.7';
   readonly title = 'Título';
   readonly translation = 'Traducción';
   readonly translation_review_title = 'Experto en revisión de traducciones';

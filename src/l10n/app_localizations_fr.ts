@@ -32,6 +32,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly openai_api_key_not_set = 'Clé API OpenAI non définie';
   readonly paste_your_btp_key = 'Insérez votre fichier key.json BTP';
   readonly rephrase = 'Reformuler';
+  readonly reply_cut_off = 'La réponse a été interrompue.';
   readonly retry = 'Réessayer';
   readonly save = 'Enregistrer';
   readonly selectModel = 'Choisir le modèle d’IA';
@@ -41,6 +42,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly sttLanguage = 'Langue de la reconnaissance vocale';
   readonly switch_between_openai_btp = 'Vous pouvez basculer entre OpenAI et le service BTP.';
   readonly temperatureValue = 'Température (0-1.0)';
+  readonly temperature_must_be_a_number = 'La température doit être un nombre, par exemple 0.7';
   readonly title = 'Titre';
   readonly translation = 'Traduction';
   readonly translation_review_title = 'Expert en révision de traductions';

@@ -30,6 +30,7 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly openai_api_key_not_set = 'OpenAI API कुंजी सेट नहीं है';
   readonly paste_your_btp_key = 'अपनी BTP key.json डालें';
   readonly rephrase = 'दूसरे शब्दों में लिखें';
+  readonly reply_cut_off = 'उत्तर बीच में कट गया।';
   readonly retry = 'फिर से कोशिश करें';
   readonly save = 'सहेजें';
   readonly selectModel = 'AI मॉडल चुनें';
@@ -39,6 +40,7 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly sttLanguage = 'स्पीच-टू-टेक्स्ट की भाषा';
   readonly switch_between_openai_btp = 'आप OpenAI और BTP सेवा के बीच बदल सकते हैं।';
   readonly temperatureValue = 'तापमान मान (0-1.0)';
+  readonly temperature_must_be_a_number = 'तापमान एक संख्या होना चाहिए, जैसे 0.7';
   readonly title = 'शीर्षक';
   readonly translation = 'अनुवाद';
   readonly translation_review_title = 'अनुवाद समीक्षा विशेषज्ञ';

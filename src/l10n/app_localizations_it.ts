@@ -32,6 +32,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly openai_api_key_not_set = 'Chiave API OpenAI non impostata';
   readonly paste_your_btp_key = 'Inserisci il tuo key.json di BTP';
   readonly rephrase = 'Riformula';
+  readonly reply_cut_off = 'La risposta si è interrotta.';
   readonly retry = 'Riprova';
   readonly save = 'Salva';
   readonly selectModel = 'Seleziona il modello di IA';
@@ -41,6 +42,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly sttLanguage = 'Lingua del riconoscimento vocale';
   readonly switch_between_openai_btp = 'Puoi alternare tra OpenAI e il servizio BTP.';
   readonly temperatureValue = 'Valore della temperatura (0-1.0)';
+  readonly temperature_must_be_a_number = 'La temperatura deve essere un numero, ad esempio 0.7';
   readonly title = 'Titolo';
   readonly translation = 'Traduzione';
   readonly translation_review_title = 'Esperto di revisione delle traduzioni';

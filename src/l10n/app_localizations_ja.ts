@@ -30,6 +30,7 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly openai_api_key_not_set = 'OpenAI APIキーが設定されていません';
   readonly paste_your_btp_key = 'BTPのkey.jsonを貼り付けてください';
   readonly rephrase = '言い換え';
+  readonly reply_cut_off = '返信が途中で切れました。';
   readonly retry = '再試行';
   readonly save = '保存';
   readonly selectModel = 'AIモデルを選択';
@@ -39,6 +40,7 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly sttLanguage = '音声入力の言語';
   readonly switch_between_openai_btp = 'OpenAIとBTPサービスを切り替えることができます。';
   readonly temperatureValue = '温度の値（0-1.0）';
+  readonly temperature_must_be_a_number = '温度は数値で入力してください（例: 0.7）';
   readonly title = 'タイトル';
   readonly translation = '翻訳';
   readonly translation_review_title = '翻訳レビューの専門家';

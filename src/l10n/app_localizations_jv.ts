@@ -31,6 +31,7 @@ export class AppLocalizationsJv extends AppLocalizations {
   readonly openai_api_key_not_set = 'Kunci API OpenAI durung disetel';
   readonly paste_your_btp_key = 'Lebokake key.json BTP sampeyan';
   readonly rephrase = 'Owahi ukara';
+  readonly reply_cut_off = 'Wangsulané kepedhot.';
   readonly retry = 'Coba maneh';
   readonly save = 'Simpen';
   readonly selectModel = 'Pilih Model AI';
@@ -40,6 +41,7 @@ export class AppLocalizationsJv extends AppLocalizations {
   readonly sttLanguage = 'Basa swara dadi teks';
   readonly switch_between_openai_btp = 'Sampeyan bisa gonta-ganti antarane OpenAI lan layanan BTP.';
   readonly temperatureValue = 'Nilai temperatur (0-1.0)';
+  readonly temperature_must_be_a_number = 'Suhu kudu arupa angka, contoné 0.7';
   readonly title = 'Irah-irahan';
   readonly translation = 'Terjemahan';
   readonly translation_review_title = 'Ahli Mriksa Terjemahan';

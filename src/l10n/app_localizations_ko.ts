@@ -30,6 +30,7 @@ export class AppLocalizationsKo extends AppLocalizations {
   readonly openai_api_key_not_set = 'OpenAI API 키가 설정되지 않았습니다';
   readonly paste_your_btp_key = 'BTP key.json을 붙여 넣으세요';
   readonly rephrase = '다르게 표현하기';
+  readonly reply_cut_off = '답변이 중간에 끊겼습니다.';
   readonly retry = '다시 시도';
   readonly save = '저장';
   readonly selectModel = 'AI 모델 선택';
@@ -39,6 +40,7 @@ export class AppLocalizationsKo extends AppLocalizations {
   readonly sttLanguage = '음성 인식 언어';
   readonly switch_between_openai_btp = 'OpenAI와 BTP 서비스 간에 전환할 수 있습니다.';
   readonly temperatureValue = '온도 값(0-1.0)';
+  readonly temperature_must_be_a_number = '온도는 숫자여야 합니다(예: 0.7)';
   readonly title = '제목';
   readonly translation = '번역';
   readonly translation_review_title = '번역 검토 전문가';

@@ -31,6 +31,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly openai_api_key_not_set = 'Chave de API da OpenAI não definida';
   readonly paste_your_btp_key = 'Insira seu key.json do BTP';
   readonly rephrase = 'Reformular';
+  readonly reply_cut_off = 'A resposta foi interrompida.';
   readonly retry = 'Tentar novamente';
   readonly save = 'Salvar';
   readonly selectModel = 'Selecionar modelo de IA';
@@ -40,6 +41,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly sttLanguage = 'Idioma de fala para texto';
   readonly switch_between_openai_btp = 'Você pode alternar entre a OpenAI e o serviço BTP.';
   readonly temperatureValue = 'Valor da temperatura (0-1.0)';
+  readonly temperature_must_be_a_number = 'A temperatura deve ser um número, por exemplo 0.7';
   readonly title = 'Título';
   readonly translation = 'Tradução';
   readonly translation_review_title = 'Especialista em revisão de traduções';

@@ -30,6 +30,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly openai_api_key_not_set = 'Ключ API OpenAI не задан';
   readonly paste_your_btp_key = 'Вставьте ваш key.json для BTP';
   readonly rephrase = 'Перефразировать';
+  readonly reply_cut_off = 'Ответ оборвался.';
   readonly retry = 'Повторить';
   readonly save = 'Сохранить';
   readonly selectModel = 'Выберите модель ИИ';
@@ -39,6 +40,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly sttLanguage = 'Язык распознавания речи';
   readonly switch_between_openai_btp = 'Вы можете переключаться между OpenAI и сервисом BTP.';
   readonly temperatureValue = 'Температура (0-1.0)';
+  readonly temperature_must_be_a_number = 'Температура должна быть числом, например 0.7';
   readonly title = 'Название';
   readonly translation = 'Перевод';
   readonly translation_review_title = 'Эксперт по проверке переводов';

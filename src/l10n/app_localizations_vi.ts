@@ -31,6 +31,7 @@ export class AppLocalizationsVi extends AppLocalizations {
   readonly openai_api_key_not_set = 'Chưa đặt khóa API OpenAI';
   readonly paste_your_btp_key = 'Dán tệp key.json BTP của bạn';
   readonly rephrase = 'Diễn đạt lại';
+  readonly reply_cut_off = 'Câu trả lời bị ngắt giữa chừng.';
   readonly retry = 'Thử lại';
   readonly save = 'Lưu';
   readonly selectModel = 'Chọn mô hình AI';
@@ -40,6 +41,7 @@ export class AppLocalizationsVi extends AppLocalizations {
   readonly sttLanguage = 'Ngôn ngữ chuyển giọng nói thành văn bản';
   readonly switch_between_openai_btp = 'Bạn có thể chuyển đổi giữa OpenAI và dịch vụ BTP.';
   readonly temperatureValue = 'Giá trị nhiệt độ (0-1.0)';
+  readonly temperature_must_be_a_number = 'Nhiệt độ phải là một số, ví dụ 0.7';
   readonly title = 'Tiêu đề';
   readonly translation = 'Dịch';
   readonly translation_review_title = 'Chuyên gia hiệu đính bản dịch';

@@ -32,6 +32,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly openai_api_key_not_set: string = '未设置 OpenAI API 密钥';
   readonly paste_your_btp_key: string = '粘贴你的 BTP key.json';
   readonly rephrase: string = '改写';
+  readonly reply_cut_off: string = '回复被中断了。';
   readonly retry: string = '重试';
   readonly save: string = '保存';
   readonly selectModel: string = '选择 AI 模型';
@@ -41,6 +42,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly sttLanguage: string = '语音转文字语言';
   readonly switch_between_openai_btp: string = '你可以在 OpenAI 和 BTP 服务之间切换。';
   readonly temperatureValue: string = '温度值（0-1.0）';
+  readonly temperature_must_be_a_number: string = '温度必须是数字，例如 0.7';
   readonly title: string = '标题';
   readonly translation: string = '翻译';
   readonly translation_review_title: string = '翻译审校专家';
@@ -84,6 +86,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   readonly openai_api_key_not_set = '未設定 OpenAI API 金鑰';
   readonly paste_your_btp_key = '貼上你的 BTP key.json';
   readonly rephrase = '改寫';
+  readonly reply_cut_off = '回覆被中斷了。';
   readonly retry = '重試';
   readonly save = '儲存';
   readonly selectModel = '選擇 AI 模型';
@@ -92,6 +95,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   readonly sttLanguage = '語音轉文字語言';
   readonly switch_between_openai_btp = '你可以在 OpenAI 和 BTP 服務之間切換。';
   readonly temperatureValue = '溫度值（0-1.0）';
+  readonly temperature_must_be_a_number = '溫度必須是數字，例如 0.7';
   readonly title = '標題';
   readonly translation = '翻譯';
   readonly translation_review_title = '翻譯審校專家';

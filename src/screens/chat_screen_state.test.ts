@@ -18,11 +18,12 @@ import { NodeHttpClient } from '../../tests/support/node_http_client';
 import {
   ChatScreenState,
   PLACEHOLDER,
-  REPLY_CUT_OFF,
   STREAM_IDLE_LIMIT_MS,
   type ChatCompletions,
   type ChatScreenOptions,
 } from './chat_screen_state';
+
+const REPLY_CUT_OFF = 'The reply was cut off.';
 
 const str = (value: string): PrefValue => ({ type: 'string', value });
 const bool = (value: boolean): PrefValue => ({ type: 'bool', value });

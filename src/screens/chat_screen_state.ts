@@ -29,9 +29,6 @@ const TAG = 'ChatScreen';
 /** Shown while a streamed reply waits for its first piece. */
 export const PLACEHOLDER = '...';
 
-/** Added to a streamed reply whose stream ended without its stop or error marker. */
-export const REPLY_CUT_OFF = 'The reply was cut off.';
-
 /** A streamed reply that has sent nothing for this long is taken as cut off. */
 export const STREAM_IDLE_LIMIT_MS = 120_000;
 
@@ -346,10 +343,10 @@ export class ChatScreenState extends ScreenState {
         const reply = request.reply!;
         this._unsaveable.add(reply);
         if (request.user) this._unsaveable.add(request.user);
+        // Marks a streamed reply whose stream ended without its stop or error marker.
+        const cutOff = this.loc.reply_cut_off;
         reply.content =
-          !request.received || reply.content === ''
-            ? REPLY_CUT_OFF
-            : `${reply.content}\n\n${REPLY_CUT_OFF}`;
+          !request.received || reply.content === '' ? cutOff : `${reply.content}\n\n${cutOff}`;
       }
     });
   }

@@ -12,9 +12,10 @@ import {
   parseTemperature,
   RESET_KEYS,
   temperatureText,
-  TEMPERATURE_NOT_A_NUMBER,
   type AboutInfo,
 } from './settings_screen_state';
+
+const TEMPERATURE_NOT_A_NUMBER = 'The temperature must be a number, for example 0.7';
 
 const str = (value: string): PrefValue => ({ type: 'string', value });
 const bool = (value: boolean): PrefValue => ({ type: 'bool', value });

@@ -15,7 +15,6 @@ const NOTICE_MS = 1000;
 const DEFAULT_MODEL = 'gpt-4';
 
 export const RESET_NOTICE = 'Settings have been reset';
-export const TEMPERATURE_NOT_A_NUMBER = 'The temperature must be a number, for example 0.7';
 export const ABOUT_DESCRIPTION =
   'The Verbosa application is a fun way to explore and unleash your potential, and it support Android/iOS/Mac/Linux/Web/Windows.';
 
@@ -214,8 +213,9 @@ export class _SettingsScreenState extends ScreenState {
   _saveSettings(pop: boolean): void {
     const temperature = parseTemperature(this._temperatureValueController.text);
     if (temperature === undefined) {
-      this.setState(() => (this._temperatureError = TEMPERATURE_NOT_A_NUMBER));
-      this.env.ui.showSnackBar({ message: TEMPERATURE_NOT_A_NUMBER, durationMs: NOTICE_MS });
+      const notice = this.loc.temperature_must_be_a_number;
+      this.setState(() => (this._temperatureError = notice));
+      this.env.ui.showSnackBar({ message: notice, durationMs: NOTICE_MS });
       return;
     }
     const prefs = this.prefs;

@@ -129,6 +129,9 @@ test('messages far off screen stay plain text until scrolled near', async ({ pag
   await expect(messages.last()).toContainText('| Language | Typing');
   expect(await messages.last().getByRole('table').count()).toBe(0);
 
-  await page.evaluate(() => document.getElementById('list')!.scrollTo(0, 1e9));
-  await expect(messages.last().getByRole('table')).toBeVisible();
+  // Rows grow as they turn rich on the way, so the end moves: scroll again until it holds still.
+  await expect(async () => {
+    await page.evaluate(() => document.getElementById('list')!.scrollTo(0, 1e9));
+    await expect(messages.last().getByRole('table')).toBeVisible({ timeout: 1000 });
+  }).toPass();
 });

@@ -1,16 +1,15 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AssetLoader } from '../platform/device';
 import { MemoryPreferencesStore } from '../platform/preferences_store';
 import { AppException } from '../utils/app_exception';
-import { LogUtils } from '../utils/log_utils';
 import {
   BTP_COMPLETION_PATH,
   completionJson,
-  FakeCompletionService,
   TOKEN_PATH,
   tokenJson,
   type ScriptedReply,
 } from '../../tests/support/fake_completion_service';
+import { fakeServiceSuite } from '../../tests/support/fake_service_suite';
 import { recordingHttpFactory } from '../../tests/support/node_http_client';
 import { BTPService, TOKEN_OWNER_KEY, tokenOwnerOf, type BtpRequestMap } from './btp_service';
 
@@ -25,26 +24,12 @@ const REQUEST: BtpRequestMap = {
   ],
 };
 
-let fake: FakeCompletionService;
-const logs: string[] = [];
-
-beforeAll(async () => {
-  fake = await FakeCompletionService.start();
-  const previous = LogUtils.setSink((line) => logs.push(line));
-  return async () => {
-    LogUtils.setSink(previous);
-    await fake.stop();
-  };
-});
-
-beforeEach(() => {
-  fake.reset();
-  logs.length = 0;
-});
+const suite = fakeServiceSuite();
+const { logs } = suite;
 
 const keyFor = (clientid = CLIENT_ID, clientsecret = SECRET) => ({
-  url: fake.url,
-  uaa: { url: fake.url, clientid, clientsecret },
+  url: suite.fake.url,
+  uaa: { url: suite.fake.url, clientid, clientsecret },
   vendor: 'ignored',
 });
 
@@ -86,16 +71,16 @@ const sameOwner = () => tokenOwnerOf(keyFor())!;
 describe('a request', () => {
   it('fetches a token, caches it and sends the completion request', async () => {
     const { service, prefs, clockReads } = setup();
-    fake.enqueueFor(TOKEN_PATH, { body: tokenJson('tok-1', 3600) });
-    fake.enqueueFor(BTP_COMPLETION_PATH, { body: completionJson('Grüß dich') });
+    suite.fake.enqueueFor(TOKEN_PATH, { body: tokenJson('tok-1', 3600) });
+    suite.fake.enqueueFor(BTP_COMPLETION_PATH, { body: completionJson('Grüß dich') });
 
     await expect(service.getCompletionRawByBTP(REQUEST)).resolves.toBe('Grüß dich');
 
-    expect(fake.requests.map((r) => [r.method, r.url])).toEqual([
+    expect(suite.fake.requests.map((r) => [r.method, r.url])).toEqual([
       ['POST', TOKEN_PATH],
       ['POST', BTP_COMPLETION_PATH],
     ]);
-    const [token, completion] = fake.requests;
+    const [token, completion] = suite.fake.requests;
     expect(token.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
     expect(token.headers.authorization).toBe(
       `Basic ${Buffer.from(`${CLIENT_ID}:${SECRET}`, 'utf8').toString('base64')}`,
@@ -140,12 +125,14 @@ describe('a request', () => {
           ? JSON.stringify(keyFor(CLIENT_ID, 'rotated'))
           : undefined;
     const { service, prefs } = setup({ cache, ...(stored ? { stored } : {}) });
-    fake.enqueueFor(TOKEN_PATH, { body: tokenJson('tok-new', 60) });
+    suite.fake.enqueueFor(TOKEN_PATH, { body: tokenJson('tok-new', 60) });
 
     await service.getCompletionRawByBTP(REQUEST);
 
-    expect(fake.requestsTo(TOKEN_PATH)).toHaveLength(tokenRequests);
-    expect(fake.requestsTo(BTP_COMPLETION_PATH)[0].headers.authorization).toBe(`Bearer ${bearer}`);
+    expect(suite.fake.requestsTo(TOKEN_PATH)).toHaveLength(tokenRequests);
+    expect(suite.fake.requestsTo(BTP_COMPLETION_PATH)[0].headers.authorization).toBe(
+      `Bearer ${bearer}`,
+    );
     if (tokenRequests === 1) {
       expect(prefs.getString('btp_token')).toBe(tokenJson('tok-new', 60));
       expect(prefs.getInt('token_saved_time')).toBe(NOW);
@@ -252,10 +239,10 @@ describe('failures', () => {
     ],
   ])('%s', async (_name, options, tokenReplies, completionReplies, message, sent) => {
     const { service, prefs } = setup(options());
-    fake.enqueueFor(TOKEN_PATH, ...tokenReplies);
-    fake.enqueueFor(BTP_COMPLETION_PATH, ...completionReplies);
+    suite.fake.enqueueFor(TOKEN_PATH, ...tokenReplies);
+    suite.fake.enqueueFor(BTP_COMPLETION_PATH, ...completionReplies);
     await expect(service.getCompletionRawByBTP(REQUEST)).rejects.toThrow(message);
-    expect(fake.requests).toHaveLength(sent);
+    expect(suite.fake.requests).toHaveLength(sent);
     // A failed renewal leaves the cache as it was.
     expect(prefs.writes).toEqual([]);
   });
@@ -263,7 +250,7 @@ describe('failures', () => {
   it('a key without a url gets its token but sends no completion request', async () => {
     const { service, prefs } = setup({ stored: JSON.stringify({ uaa: keyFor().uaa }) });
     await expect(service.getCompletionRawByBTP(REQUEST)).rejects.toThrow(/"url"/);
-    expect(fake.requests.map((r) => r.url)).toEqual([TOKEN_PATH]);
+    expect(suite.fake.requests.map((r) => r.url)).toEqual([TOKEN_PATH]);
     expect(prefs.getString('btp_token')).toBe(tokenJson('fake-token-1'));
   });
 
@@ -289,7 +276,7 @@ describe('failures', () => {
     ],
   ])('the completion endpoint: %s', async (_name, reply, type, message) => {
     const { service } = setup();
-    fake.enqueueFor(BTP_COMPLETION_PATH, reply);
+    suite.fake.enqueueFor(BTP_COMPLETION_PATH, reply);
     const failure = service.getCompletionRawByBTP(REQUEST);
     await expect(failure).rejects.toThrow(type);
     await expect(failure).rejects.toThrow(message);
@@ -324,13 +311,13 @@ describe('reply charsets', () => {
     ],
   ])('%s', async (_name, contentType, body, text) => {
     const { service } = setup();
-    fake.enqueueFor(BTP_COMPLETION_PATH, { headers: { 'Content-Type': contentType }, body });
+    suite.fake.enqueueFor(BTP_COMPLETION_PATH, { headers: { 'Content-Type': contentType }, body });
     await expect(service.getCompletionRawByBTP(REQUEST)).resolves.toBe(text);
   });
 
   it('bytes that are not ASCII fail under an ASCII charset', async () => {
     const { service } = setup();
-    fake.enqueueFor(BTP_COMPLETION_PATH, {
+    suite.fake.enqueueFor(BTP_COMPLETION_PATH, {
       headers: { 'Content-Type': 'application/json; charset=ascii' },
       body: Buffer.from(completionJson('ü'), 'latin1'),
     });
@@ -340,9 +327,9 @@ describe('reply charsets', () => {
 
 it('never logs the secret, the token or the key', async () => {
   const { service } = setup();
-  fake.enqueueFor(TOKEN_PATH, { body: tokenJson('tok-secret-value') });
+  suite.fake.enqueueFor(TOKEN_PATH, { body: tokenJson('tok-secret-value') });
   await service.getCompletionRawByBTP(REQUEST);
-  fake.enqueueFor(TOKEN_PATH, { status: 500, body: 'tok-secret-value' });
+  suite.fake.enqueueFor(TOKEN_PATH, { status: 500, body: 'tok-secret-value' });
   await setup({ stored: `{"uaa": "${SECRET}` })
     .service.getCompletionRawByBTP(REQUEST)
     .catch(() => '');

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createProxy } from 'proxy';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../models/chat_message';
 import { Prompt } from '../models/prompt';
 import { PromptStorage } from '../models/prompt_storage';
@@ -11,7 +11,6 @@ import { HttpClientError } from '../platform/http_client';
 import { MemoryPreferencesStore, type PrefValue } from '../platform/preferences_store';
 import { AppException } from '../utils/app_exception';
 import { BroadcastStream } from '../utils/broadcast_stream';
-import { LogUtils } from '../utils/log_utils';
 import {
   completionJson,
   cutAt,
@@ -21,6 +20,7 @@ import {
   sseReply,
   type ScriptedReply,
 } from '../../tests/support/fake_completion_service';
+import { fakeServiceSuite } from '../../tests/support/fake_service_suite';
 import { recordingHttpFactory } from '../../tests/support/node_http_client';
 import { pairs, ReplyCollector } from '../../tests/support/reply_collector';
 import {
@@ -43,22 +43,8 @@ const MESSAGE_401 =
 type Path = 'raw' | 'library';
 const PATHS: Path[] = ['raw', 'library'];
 
-let fake: FakeCompletionService;
-const logs: string[] = [];
-
-beforeAll(async () => {
-  fake = await FakeCompletionService.start();
-  const previous = LogUtils.setSink((line) => logs.push(line));
-  return async () => {
-    LogUtils.setSink(previous);
-    await fake.stop();
-  };
-});
-
-beforeEach(() => {
-  fake.reset();
-  logs.length = 0;
-});
+const suite = fakeServiceSuite();
+const { logs } = suite;
 
 function prefValues(values: Record<string, string | boolean | number>): Record<string, PrefValue> {
   const out: Record<string, PrefValue> = {};
@@ -79,7 +65,7 @@ function setup(
   options: ChatServiceOptions = {},
 ) {
   const prefs = new MemoryPreferencesStore(
-    prefValues({ base_url: fake.url, openai_api_key: 'sk-test', ...values }),
+    prefValues({ base_url: suite.fake.url, openai_api_key: 'sk-test', ...values }),
   );
   const recording = recordingHttpFactory();
   const replies = new BroadcastStream<ChatMessage>();
@@ -148,7 +134,7 @@ describe('what crosses the wire', () => {
     await prompts.savePrompts([
       new Prompt({ id: '7', title: 't', content: 'Be brief', category: 'c', selected: true }),
     ]);
-    fake.enqueue({ body: completionJson(TEXT) });
+    suite.fake.enqueue({ body: completionJson(TEXT) });
     const history = [
       new ChatMessage('user', 'hi'),
       new ChatMessage('assistant', 'hello'),
@@ -159,8 +145,8 @@ describe('what crosses the wire', () => {
       TEXT,
     );
 
-    expect(fake.requests).toHaveLength(1);
-    const [request] = fake.requests;
+    expect(suite.fake.requests).toHaveLength(1);
+    const [request] = suite.fake.requests;
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/v1/chat/completions');
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -198,12 +184,12 @@ describe('what crosses the wire', () => {
       'Be brief',
       0.7,
       [new ChatMessage('error', 'oops')],
-      fake.url,
+      suite.fake.url,
       'gpt-4',
       stream,
     );
-    expect(fake.requests).toHaveLength(1);
-    const [request] = fake.requests;
+    expect(suite.fake.requests).toHaveLength(1);
+    const [request] = suite.fake.requests;
     expect(request.url).toBe('/v1/chat/completions');
     expect(request.body).toBe(body);
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -227,7 +213,7 @@ describe('what crosses the wire', () => {
     await expect(service.getTranslation('Translate', settings)).resolves.toBe(
       'Hello from the fake service.',
     );
-    expect(fake.requests[0].body).toBe(body);
+    expect(suite.fake.requests[0].body).toBe(body);
   });
 
   it.each(PATHS)('%s path: an empty key still sends the Bearer scheme', async (path) => {
@@ -237,7 +223,7 @@ describe('what crosses the wire', () => {
     });
     await service.getCompletion('hi', [], settings, prompts);
     // HTTP drops the trailing space of "Bearer ".
-    expect(fake.requests[0].headers.authorization).toBe('Bearer');
+    expect(suite.fake.requests[0].headers.authorization).toBe('Bearer');
     if (path === 'raw') expect(recording.requests[0].headers?.Authorization).toBe('Bearer ');
   });
 
@@ -253,11 +239,11 @@ describe('what crosses the wire', () => {
       stream_mode_enable: false,
     });
     if (base === undefined) await prefs.remove('base_url');
-    else await prefs.setString('base_url', base.replace('FAKE', fake.url));
+    else await prefs.setString('base_url', base.replace('FAKE', suite.fake.url));
     // The public root is refused by the test client before anything is sent.
     await service.getCompletion('hi', [], settings, prompts).catch(() => '');
     const urls = path === 'raw' ? recording.requests.map((r) => r.url) : recording.fetchUrls;
-    expect(urls).toEqual([expected.replace('FAKE', fake.url)]);
+    expect(urls).toEqual([expected.replace('FAKE', suite.fake.url)]);
   });
 
   it('never logs the API key', async () => {
@@ -273,7 +259,10 @@ describe('what crosses the wire', () => {
 describe('choice of path', () => {
   it('starts on the library path and stays on the raw path once BTP was selected', async () => {
     const { service, settings, prompts, prefs } = setup('library', { stream_mode_enable: false });
-    const key = { url: fake.url, uaa: { url: fake.url, clientid: 'id', clientsecret: 'secret' } };
+    const key = {
+      url: suite.fake.url,
+      uaa: { url: suite.fake.url, clientid: 'id', clientsecret: 'secret' },
+    };
     await prefs.setString('btpKeyJson', JSON.stringify(key));
 
     await service.getCompletion('one', [], settings, prompts);
@@ -283,17 +272,17 @@ describe('choice of path', () => {
     await prefs.setBool('use_openai', true);
     await service.getCompletion('three', [], settings, prompts);
 
-    expect(fake.requests.map((r) => r.url)).toEqual([
+    expect(suite.fake.requests.map((r) => r.url)).toEqual([
       '/v1/chat/completions',
       '/oauth/token',
       '/api/v1/completions',
       '/v1/chat/completions',
     ]);
-    expect(fake.requests[0].body).toContain('"content":[{"type":"text","text":"one"}]');
-    expect(fake.requests[2].body).toBe(
+    expect(suite.fake.requests[0].body).toContain('"content":[{"type":"text","text":"one"}]');
+    expect(suite.fake.requests[2].body).toBe(
       '{"deployment_id":"gpt-4","messages":[{"role":"system","content":"You are world-class personal Assistant"},{"role":"user","content":"two"}]}',
     );
-    expect(fake.requests[3].body).toContain('"temperature":1.0,');
+    expect(suite.fake.requests[3].body).toContain('"temperature":1.0,');
     expect(loggedLine('useBTP:false useOpenaiSDK:true')).toBe(true);
     expect(loggedLine('useBTP:true useOpenaiSDK:false')).toBe(true);
     expect(loggedLine('useBTP:false useOpenaiSDK:false')).toBe(true);
@@ -351,7 +340,7 @@ describe('proxy', () => {
       await expect(service.getCompletion('hi', [], settings, prompts)).resolves.toBe(
         'Hello from the fake service.',
       );
-      expect(tunnels).toEqual([new URL(fake.url).host]);
+      expect(tunnels).toEqual([new URL(suite.fake.url).host]);
     } finally {
       proxy.closeAllConnections();
       await new Promise((resolve) => proxy.close(resolve));
@@ -379,7 +368,7 @@ describe('streamed replies', () => {
     const cuts = awkwardCuts(bytes);
     expect(cuts.every((c) => c > 0)).toBe(true);
     const { service, settings, prompts, collector } = setup(path);
-    fake.enqueue(sseReply(cutAt(bytes, cuts)));
+    suite.fake.enqueue(sseReply(cutAt(bytes, cuts)));
 
     await expect(service.getCompletion('hi', [], settings, prompts, 4)).resolves.toBe('');
 
@@ -499,7 +488,7 @@ describe('streamed replies', () => {
     ),
   )('%s path: %s', async (path, _name, body, expected) => {
     const { service, settings, prompts, collector } = setup(path);
-    fake.enqueue(sseReply(body));
+    suite.fake.enqueue(sseReply(body));
     await service.getCompletion('hi', [], settings, prompts, 9);
     expect(pairs(await collector.final(9))).toEqual(expected);
     expect(collector.messages.every((m) => m.requestId === 9)).toBe(true);
@@ -508,7 +497,7 @@ describe('streamed replies', () => {
   it.each(PATHS)('%s path: one event of one megabyte', async (path) => {
     const big = 'x'.repeat(1 << 20);
     const { service, settings, prompts, collector } = setup(path);
-    fake.enqueue(sseReply(event({ content: big }) + event({}, 'stop') + 'data: [DONE]\n\n'));
+    suite.fake.enqueue(sseReply(event({ content: big }) + event({}, 'stop') + 'data: [DONE]\n\n'));
     await service.getCompletion('hi', [], settings, prompts);
     const messages = await collector.final();
     expect(messages.map((m) => m.content.length)).toEqual([big.length, 4]);
@@ -517,10 +506,10 @@ describe('streamed replies', () => {
 
   it('completes with "" as soon as the status has come, before any text', async () => {
     const { service, settings, prompts, collector } = setup('raw');
-    fake.enqueue(sseReply([{ delayMs: 200 }, sseBody(['late'])]));
+    suite.fake.enqueue(sseReply([{ delayMs: 200 }, sseBody(['late'])]));
     await expect(service.getCompletion('hi', [], settings, prompts)).resolves.toBe('');
     expect(collector.messages).toEqual([]);
-    expect(fake.requests[0].body).toMatch(/"messages":\[.*\],"stream":true}$/);
+    expect(suite.fake.requests[0].body).toMatch(/"messages":\[.*\],"stream":true}$/);
     expect(pairs(await collector.final())).toEqual([
       ['assistant', 'late'],
       ['assistant', 'stop'],
@@ -562,7 +551,7 @@ describe('streamed replies', () => {
 
   it('stops reading quietly when the reply stream was closed', async () => {
     const { service, settings, prompts, collector, replies } = setup('raw');
-    fake.enqueue(sseReply(cutAt(sseBody(['a', 'b', 'c', 'd']), [250, 330, 410], 40)));
+    suite.fake.enqueue(sseReply(cutAt(sseBody(['a', 'b', 'c', 'd']), [250, 330, 410], 40)));
     await service.getCompletion('hi', [], settings, prompts);
     while (collector.messages.length === 0) await new Promise((r) => setTimeout(r, 5));
     replies.close();
@@ -586,7 +575,7 @@ describe('failures', () => {
     'raw path, not streamed: status %d fails with "Failed to load response"',
     async (status) => {
       const { service, settings, prompts } = setup('raw', { stream_mode_enable: false });
-      fake.enqueue({ status, body: status === 401 ? ERROR_401 : completionJson('x') });
+      suite.fake.enqueue({ status, body: status === 401 ? ERROR_401 : completionJson('x') });
       const failure = service.getCompletion('hi', [], settings, prompts);
       await expect(failure).rejects.toThrow(AppException);
       await expect(failure).rejects.toThrow(/^Failed to load response$/);
@@ -612,7 +601,7 @@ describe('failures', () => {
     '%s path, streamed: status %d ends with an error marker only',
     async (path, status, body, headers, text) => {
       const { service, settings, prompts, collector } = setup(path);
-      fake.enqueue({ status, body, headers });
+      suite.fake.enqueue({ status, body, headers });
       await expect(service.getCompletion('hi', [], settings, prompts, 3)).resolves.toBe('');
       const messages = await collector.final(3);
       expect(messages).toHaveLength(1);
@@ -625,7 +614,7 @@ describe('failures', () => {
     'library path, not streamed: status %d fails with its message',
     async (status, body, headers, text) => {
       const { service, settings, prompts } = setup('library', { stream_mode_enable: false });
-      fake.enqueue({ status, body, headers });
+      suite.fake.enqueue({ status, body, headers });
       const failure = service.getCompletion('hi', [], settings, prompts);
       await expect(failure).rejects.toThrow(AppException);
       await expect(failure).rejects.toThrow(text);
@@ -667,7 +656,7 @@ describe('failures', () => {
     ],
   ] as const)('%s path, 200 reply that is %s: fails', async (path, _name, reply, type, text) => {
     const { service, settings, prompts } = setup(path, { stream_mode_enable: false });
-    fake.enqueue(reply);
+    suite.fake.enqueue(reply);
     const failure = service.getCompletion('hi', [], settings, prompts);
     await expect(failure).rejects.toThrow(type);
     await expect(failure).rejects.toThrow(text);
@@ -690,7 +679,7 @@ describe('failures', () => {
     ['with status 201', { status: 201, body: completionJson('made') }, 'made'],
   ])('library path: a reply %s is shown', async (_name, reply, text) => {
     const { service, settings, prompts } = setup('library', { stream_mode_enable: false });
-    fake.enqueue(reply);
+    suite.fake.enqueue(reply);
     await expect(service.getCompletion('hi', [], settings, prompts)).resolves.toBe(text);
   });
 
@@ -699,7 +688,7 @@ describe('failures', () => {
 
     it('raw path: the connection limit covers the wait for the headers', async () => {
       const { service, settings, prompts } = setup('raw', { stream_mode_enable: true }, limits);
-      fake.enqueue({ hang: 'headers' });
+      suite.fake.enqueue({ hang: 'headers' });
       const started = Date.now();
       const failure = service.getCompletion('hi', [], settings, prompts);
       await expect(failure).rejects.toBeInstanceOf(HttpClientError);
@@ -715,7 +704,7 @@ describe('failures', () => {
           { stream_mode_enable: false },
           limits,
         );
-        fake.enqueue({ hang, body: '{"choices":' });
+        suite.fake.enqueue({ hang, body: '{"choices":' });
         const failure = service.getCompletion('hi', [], settings, prompts);
         await expect(failure).rejects.toThrow(AppException);
         await expect(failure).rejects.toThrow('Request timed out.');
@@ -724,7 +713,7 @@ describe('failures', () => {
 
     it('raw path, streamed: an error reply whose body never ends still gets its marker', async () => {
       const { service, settings, prompts, collector } = setup('raw', {}, limits);
-      fake.enqueue({ status: 503, hang: 'body', body: 'Busy, try later' });
+      suite.fake.enqueue({ status: 503, hang: 'body', body: 'Busy, try later' });
       await expect(service.getCompletion('hi', [], settings, prompts)).resolves.toBe('');
       expect(pairs(await collector.final(undefined, 2000))).toEqual([
         ['error', 'The service answered with status 503: Busy, try later'],
@@ -733,7 +722,7 @@ describe('failures', () => {
 
     it('library path, streamed: no headers ends with an error marker', async () => {
       const { service, settings, prompts, collector } = setup('library', {}, limits);
-      fake.enqueue({ hang: 'headers' });
+      suite.fake.enqueue({ hang: 'headers' });
       await expect(service.getCompletion('hi', [], settings, prompts)).resolves.toBe('');
       expect(pairs(await collector.final())).toEqual([['error', 'Request timed out.']]);
     });

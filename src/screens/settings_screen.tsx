@@ -1,4 +1,4 @@
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -112,50 +112,22 @@ export function SettingsScreen({ prefs, onSettingsChanged }: SettingsScreenProps
           {checkBox('_enableEnterKeyToSend', loc.enable_enterkey_to_send)}
         </Box>
         <Stack direction="row" spacing={2} sx={{ mt: 1 }}>
-          <LabelledChoice label={loc.ttsLanguage}>
-            {(labelId) =>
-              state.ttsLanguages.length === 0 ? (
-                <NoLanguages text={loc.noTtsLanguagesAvailable} />
-              ) : (
-                <Select
-                  variant="standard"
-                  fullWidth
-                  labelId={labelId}
-                  value={state.shownTtsLanguage ?? ''}
-                  onChange={(e) => state.onTtsLanguageChosen(e.target.value)}
-                >
-                  {state.ttsLanguages.map((language) => (
-                    <MenuItem key={language} value={language}>
-                      {language}
-                    </MenuItem>
-                  ))}
-                </Select>
-              )
-            }
-          </LabelledChoice>
-          <LabelledChoice label={loc.sttLanguage}>
-            {(labelId) =>
-              state.sttLocales.length === 0 ? (
-                <NoLanguages text={loc.noTtsLanguagesAvailable} />
-              ) : (
-                <Select
-                  variant="standard"
-                  fullWidth
-                  labelId={labelId}
-                  value={state.shownSttLocale?.localeId ?? ''}
-                  // Locale names come in their own scripts; each keeps its own direction.
-                  SelectDisplayProps={{ dir: 'auto' }}
-                  onChange={(e) => state.onSttLocaleChosen(e.target.value)}
-                >
-                  {state.sttLocales.map((locale) => (
-                    <MenuItem key={locale.localeId} value={locale.localeId}>
-                      {locale.name}
-                    </MenuItem>
-                  ))}
-                </Select>
-              )
-            }
-          </LabelledChoice>
+          <LanguageChoice
+            label={loc.ttsLanguage}
+            emptyText={loc.noTtsLanguagesAvailable}
+            options={state.ttsLanguages.map((language) => ({ value: language, name: language }))}
+            value={state.shownTtsLanguage}
+            onChange={(language) => state.onTtsLanguageChosen(language)}
+          />
+          <LanguageChoice
+            label={loc.sttLanguage}
+            emptyText={loc.noTtsLanguagesAvailable}
+            options={state.sttLocales.map((l) => ({ value: l.localeId, name: l.name }))}
+            value={state.shownSttLocale?.localeId}
+            onChange={(localeId) => state.onSttLocaleChosen(localeId)}
+            // Locale names come in their own scripts; each keeps its own direction.
+            ownDirection
+          />
         </Stack>
         <Box sx={{ mt: 2 }}>
           <Typography variant="body1">{loc.switch_between_openai_btp}</Typography>
@@ -251,12 +223,21 @@ function CheckBoxRow({
   );
 }
 
-function LabelledChoice({
+/** A labelled drop-down of speech languages, or a line saying that there are none. */
+function LanguageChoice({
   label,
-  children,
+  emptyText,
+  options,
+  value,
+  onChange,
+  ownDirection = false,
 }: {
   label: string;
-  children: (labelId: string) => ReactNode;
+  emptyText: string;
+  options: { value: string; name: string }[];
+  value: string | undefined;
+  onChange: (value: string) => void;
+  ownDirection?: boolean;
 }) {
   const labelId = useId();
   return (
@@ -264,16 +245,27 @@ function LabelledChoice({
       <Typography id={labelId} variant="body2" color="text.secondary" sx={{ mb: 0.5 }}>
         {label}
       </Typography>
-      {children(labelId)}
+      {options.length === 0 ? (
+        <Typography variant="body1" sx={{ py: '4px' }}>
+          {emptyText}
+        </Typography>
+      ) : (
+        <Select
+          variant="standard"
+          fullWidth
+          labelId={labelId}
+          value={value ?? ''}
+          SelectDisplayProps={ownDirection ? { dir: 'auto' } : undefined}
+          onChange={(e) => onChange(e.target.value)}
+        >
+          {options.map((option) => (
+            <MenuItem key={option.value} value={option.value}>
+              {option.name}
+            </MenuItem>
+          ))}
+        </Select>
+      )}
     </Box>
-  );
-}
-
-function NoLanguages({ text }: { text: string }) {
-  return (
-    <Typography variant="body1" sx={{ py: '4px' }}>
-      {text}
-    </Typography>
   );
 }
 

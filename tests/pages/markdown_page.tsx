@@ -17,7 +17,7 @@ import { ChatMessage } from '../../src/models/chat_message';
 import {
   ChatMessageWidgetMarkdown,
   preloadMarkdownRenderer,
-} from '../../src/screens/chat_message_widget_markdown';
+} from '../../src/screens/message/chat_message_widget_markdown';
 
 declare global {
   interface Window {

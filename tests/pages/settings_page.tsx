@@ -25,7 +25,7 @@ import { PlatformContext, type Platform } from '../../src/platform/platform';
 import { UiHostProvider, useUiHost } from '../../src/platform/ui_host_view';
 import { browserPlatform } from '../../src/platform/browser_platform';
 import { GlobalData, SpeechLocale } from '../../src/models/global_data';
-import { SettingsScreen } from '../../src/screens/settings_screen';
+import { SettingsScreen } from '../../src/screens/settings/settings_screen';
 
 declare global {
   interface Window {

@@ -22,22 +22,22 @@ import { useTheme } from '@mui/material/styles';
 import DeleteIcon from '@mui/icons-material/Delete';
 import SendIcon from '@mui/icons-material/Send';
 import SettingsIcon from '@mui/icons-material/Settings';
-import { useAppLocalizations } from '../l10n/localizations_context';
-import { usePlatform } from '../platform/platform';
-import { useScreenState } from '../platform/screen_state';
-import { ElementScrollController } from '../platform/scroll_controller';
-import { useUiHost } from '../platform/ui_host_view';
-import { useOnScreenKeyboard, useWindowSize } from '../platform/visual_viewport';
-import type { ChatMessage } from '../models/chat_message';
-import { Utils } from '../utils/utils';
-import { ChatMessageWidgetMarkdown } from './chat_message_widget_markdown';
+import { useAppLocalizations } from '../../l10n/localizations_context';
+import { usePlatform } from '../../platform/platform';
+import { useScreenState } from '../../platform/screen_state';
+import { ElementScrollController } from '../../platform/scroll_controller';
+import { useUiHost } from '../../platform/ui_host_view';
+import { useOnScreenKeyboard, useWindowSize } from '../../platform/visual_viewport';
+import type { ChatMessage } from '../../models/chat_message';
+import { Utils } from '../../utils/utils';
+import { ChatMessageWidgetMarkdown } from '../message/chat_message_widget_markdown';
 import { ChatScreenState } from './chat_screen_state';
 
 export const ACCENT = '#8B5FBF';
 
 // The settings page is loaded when first opened, not with the first screen.
 const SettingsScreen = lazy(() =>
-  import('./settings_screen').then((m) => ({ default: m.SettingsScreen })),
+  import('../settings/settings_screen').then((m) => ({ default: m.SettingsScreen })),
 );
 
 const inset = (side: 'top' | 'right' | 'bottom' | 'left', base = '0px') =>

@@ -1,4 +1,4 @@
-import { ScreenState } from '../platform/screen_state';
+import { ScreenState } from '../../platform/screen_state';
 
 /** Loads one asset when the page is shown; a page that is gone by then is left alone. */
 export class AssetLoadState<T> extends ScreenState {

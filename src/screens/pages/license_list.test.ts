@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseLicenses } from './licenses_page_state';
+import { parseLicenses } from './license_list';
 
 describe('parseLicenses', () => {
   it('reads the build output, sorted by name, with missing texts as empty', () => {

@@ -17,13 +17,13 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import SaveIcon from '@mui/icons-material/Save';
-import { useAppLocalizations } from '../l10n/localizations_context';
-import { usePlatform } from '../platform/platform';
-import type { PreferencesStore } from '../platform/preferences_store';
-import { useScreenState } from '../platform/screen_state';
-import { useUiHost } from '../platform/ui_host_view';
-import { AboutPage } from './about_page';
-import { PageScaffold } from './page_scaffold';
+import { useAppLocalizations } from '../../l10n/localizations_context';
+import { usePlatform } from '../../platform/platform';
+import type { PreferencesStore } from '../../platform/preferences_store';
+import { useScreenState } from '../../platform/screen_state';
+import { useUiHost } from '../../platform/ui_host_view';
+import { AboutPage } from '../pages/about_page';
+import { PageScaffold } from '../../widgets/page_scaffold';
 import {
   _SettingsScreenState,
   type CheckBoxField,

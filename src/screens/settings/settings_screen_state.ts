@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
-import type { AppLocalizations } from '../l10n/app_localizations_base';
-import { AppLocalizationsEn } from '../l10n/app_localizations_en';
-import type { AppLifecycle, PackageInfo } from '../platform/device';
-import type { PreferencesStore } from '../platform/preferences_store';
-import { ScreenState } from '../platform/screen_state';
-import type { UiHost } from '../platform/ui_host';
-import { Constants } from '../models/constants';
-import { GlobalData, SpeechLocale } from '../models/global_data';
-import { Pubspec } from '../models/pubspec';
-import { LogUtils } from '../utils/log_utils';
+import type { AppLocalizations } from '../../l10n/app_localizations_base';
+import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
+import type { AppLifecycle, PackageInfo } from '../../platform/device';
+import type { PreferencesStore } from '../../platform/preferences_store';
+import { ScreenState } from '../../platform/screen_state';
+import type { UiHost } from '../../platform/ui_host';
+import { Constants } from '../../models/constants';
+import { GlobalData, SpeechLocale } from '../../models/global_data';
+import { Pubspec } from '../../models/pubspec';
+import { LogUtils } from '../../utils/log_utils';
 
 const TAG = 'SettingsScreen';
 const NOTICE_MS = 1000;

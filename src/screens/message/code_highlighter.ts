@@ -1,5 +1,5 @@
 import type { Root } from 'hast';
-import { LogUtils } from '../utils/log_utils';
+import { LogUtils } from '../../utils/log_utils';
 import { plainTree } from './highlight_core';
 
 export interface HighlightRequest {

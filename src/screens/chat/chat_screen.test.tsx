@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ChatMessageWidgetMarkdownProps } from './chat_message_widget_markdown';
-import { fakePlatform } from '../../tests/support/fake_platform';
-import type { HttpClient } from '../platform/http_client';
-import { PlatformContext } from '../platform/platform';
-import { UiHostProvider } from '../platform/ui_host_view';
+import type { ChatMessageWidgetMarkdownProps } from '../message/chat_message_widget_markdown';
+import { fakePlatform } from '../../../tests/support/fake_platform';
+import type { HttpClient } from '../../platform/http_client';
+import { PlatformContext } from '../../platform/platform';
+import { UiHostProvider } from '../../platform/ui_host_view';
 import { ChatScreen } from './chat_screen';
 
 // Each render of a message view is counted by the text it was given.
 const renders = vi.hoisted(() => [] as string[]);
-vi.mock('./chat_message_widget_markdown', () => ({
+vi.mock('../message/chat_message_widget_markdown', () => ({
   ChatMessageWidgetMarkdown: ({ content, onTap }: ChatMessageWidgetMarkdownProps) => {
     renders.push(content ?? '');
     return (

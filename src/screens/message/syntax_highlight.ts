@@ -1,7 +1,7 @@
 import type { ElementContent, RootContent } from 'hast';
-import type { Clipboard } from '../platform/device';
-import type { UiHost } from '../platform/ui_host';
-import type { AppLocalizations } from '../l10n/app_localizations_base';
+import type { Clipboard } from '../../platform/device';
+import type { UiHost } from '../../platform/ui_host';
+import type { AppLocalizations } from '../../l10n/app_localizations_base';
 
 /** The few text properties a highlighting class may set. */
 export interface SpanStyle {

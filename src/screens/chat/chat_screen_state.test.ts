@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatMessage } from '../models/chat_message';
-import { Constants } from '../models/constants';
-import { Prompt } from '../models/prompt';
-import type { PrefValue } from '../platform/preferences_store';
-import { easeOutSine, type Curve, type ScrollController } from '../platform/scroll_controller';
-import { AppException } from '../utils/app_exception';
-import type { BroadcastStream } from '../utils/broadcast_stream';
-import { LogUtils } from '../utils/log_utils';
-import { FakeUiHost, fakePlatform, type FakePlatform } from '../../tests/support/fake_platform';
+import { ChatMessage } from '../../models/chat_message';
+import { Constants } from '../../models/constants';
+import { Prompt } from '../../models/prompt';
+import type { PrefValue } from '../../platform/preferences_store';
+import { easeOutSine, type Curve, type ScrollController } from '../../platform/scroll_controller';
+import { AppException } from '../../utils/app_exception';
+import type { BroadcastStream } from '../../utils/broadcast_stream';
+import { LogUtils } from '../../utils/log_utils';
+import { FakeUiHost, fakePlatform, type FakePlatform } from '../../../tests/support/fake_platform';
 import {
   FakeCompletionService,
   completionJson,
   sseBody,
   sseReply,
-} from '../../tests/support/fake_completion_service';
-import { NodeHttpClient } from '../../tests/support/node_http_client';
+} from '../../../tests/support/fake_completion_service';
+import { NodeHttpClient } from '../../../tests/support/node_http_client';
 import {
   ChatScreenState,
   PLACEHOLDER,

@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { all, createLowlight } from 'lowlight';
-import { fakePlatform, type FakePlatform } from '../../tests/support/fake_platform';
-import { PlatformContext } from '../platform/platform';
-import { UiHostProvider } from '../platform/ui_host_view';
-import { LocalizationsProvider } from '../l10n/localizations_context';
-import { AppLocalizationsDe } from '../l10n/app_localizations_de';
-import { ChatMessage } from '../models/chat_message';
+import { fakePlatform, type FakePlatform } from '../../../tests/support/fake_platform';
+import { PlatformContext } from '../../platform/platform';
+import { UiHostProvider } from '../../platform/ui_host_view';
+import { LocalizationsProvider } from '../../l10n/localizations_context';
+import { AppLocalizationsDe } from '../../l10n/app_localizations_de';
+import { ChatMessage } from '../../models/chat_message';
 import { ChatMessageWidgetMarkdown, preloadMarkdownRenderer } from './chat_message_widget_markdown';
 import { Highlighter, setCodeHighlighter } from './code_highlighter';
 import { highlightTree } from './highlight_core';

@@ -4,8 +4,8 @@ import ShareIcon from '@mui/icons-material/Share';
 import TranslateIcon from '@mui/icons-material/Translate';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import RemoveIcon from '@mui/icons-material/Remove';
-import type { AppLocalizations } from '../l10n/app_localizations_base';
-import type { SheetItem } from '../platform/ui_host';
+import type { AppLocalizations } from '../../l10n/app_localizations_base';
+import type { SheetItem } from '../../platform/ui_host';
 
 export type MessageAction = 'copy' | 'share' | 'translation' | 'rephrase' | 'delete';
 

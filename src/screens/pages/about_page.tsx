@@ -7,13 +7,13 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import ListAltIcon from '@mui/icons-material/ListAlt';
-import { useAppLocalizations } from '../l10n/localizations_context';
-import { useUiHost } from '../platform/ui_host_view';
-import { fillTemplate } from './about_page_state';
-import { PageScaffold } from './page_scaffold';
+import { useAppLocalizations } from '../../l10n/localizations_context';
+import { useUiHost } from '../../platform/ui_host_view';
+import { fillTemplate } from './fill_template';
+import { PageScaffold } from '../../widgets/page_scaffold';
 import { ChangelogPage } from './changelog_page';
 import { LicensesPage } from './licenses_page';
-import type { AboutInfo } from './settings_screen_state';
+import type { AboutInfo } from '../settings/settings_screen_state';
 
 const ICON_URL = `${import.meta.env.BASE_URL}assets/icon-512.png`;
 

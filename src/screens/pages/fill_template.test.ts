@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fillTemplate } from './about_page_state';
+import { fillTemplate } from './fill_template';
 
 describe('fillTemplate', () => {
   it.each([

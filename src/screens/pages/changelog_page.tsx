@@ -3,12 +3,12 @@ import remarkGfm from 'remark-gfm';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { usePlatform } from '../platform/platform';
-import { useScreenState } from '../platform/screen_state';
-import { useUiHost } from '../platform/ui_host_view';
-import { errorText } from '../utils/app_exception';
+import { usePlatform } from '../../platform/platform';
+import { useScreenState } from '../../platform/screen_state';
+import { useUiHost } from '../../platform/ui_host_view';
+import { errorText } from '../../utils/app_exception';
 import { AssetLoadState } from './asset_load_state';
-import { PageScaffold } from './page_scaffold';
+import { PageScaffold } from '../../widgets/page_scaffold';
 
 export const CHANGELOG_ASSET = 'assets/CHANGELOG.md';
 

@@ -10,10 +10,10 @@ import {
   type ReactNode,
 } from 'react';
 import type { Root, RootContent } from 'hast';
-import type { SystemAppearance } from '../platform/device';
-import { usePlatform } from '../platform/platform';
-import { useUiHost } from '../platform/ui_host_view';
-import { useAppLocalizations } from '../l10n/localizations_context';
+import type { SystemAppearance } from '../../platform/device';
+import { usePlatform } from '../../platform/platform';
+import { useUiHost } from '../../platform/ui_host_view';
+import { useAppLocalizations } from '../../l10n/localizations_context';
 import { codeHighlighter } from './code_highlighter';
 import {
   CodeElementBuilder,

@@ -1,4 +1,4 @@
-import { AppException } from '../utils/app_exception';
+import { AppException } from '../../utils/app_exception';
 
 /** Written by the build: every third-party package bundled into the app. */
 export const LICENSES_ASSET = 'assets/licenses.json';

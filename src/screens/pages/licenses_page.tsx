@@ -4,13 +4,13 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { usePlatform } from '../platform/platform';
-import { useScreenState } from '../platform/screen_state';
-import { useUiHost } from '../platform/ui_host_view';
-import { errorText } from '../utils/app_exception';
+import { usePlatform } from '../../platform/platform';
+import { useScreenState } from '../../platform/screen_state';
+import { useUiHost } from '../../platform/ui_host_view';
+import { errorText } from '../../utils/app_exception';
 import { AssetLoadState } from './asset_load_state';
-import { LICENSES_ASSET, parseLicenses, type LicenseEntry } from './licenses_page_state';
-import { PageScaffold } from './page_scaffold';
+import { LICENSES_ASSET, parseLicenses, type LicenseEntry } from './license_list';
+import { PageScaffold } from '../../widgets/page_scaffold';
 
 /** Every third-party package built into the app; a tap shows its licence text. */
 export function LicensesPage() {

@@ -13,9 +13,9 @@ import {
 import { styled } from '@mui/material/styles';
 import PersonIcon from '@mui/icons-material/Person';
 import CloudIcon from '@mui/icons-material/Cloud';
-import type { ChatMessage } from '../models/chat_message';
-import { hasTextSelection, onFirstInteraction, useShownOnce } from '../platform/view_helpers';
-import { LogUtils } from '../utils/log_utils';
+import type { ChatMessage } from '../../models/chat_message';
+import { hasTextSelection, onFirstInteraction, useShownOnce } from '../../platform/view_helpers';
+import { LogUtils } from '../../utils/log_utils';
 
 export interface ChatMessageWidgetMarkdownProps {
   message: ChatMessage;

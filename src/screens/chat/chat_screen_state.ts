@@ -1,27 +1,27 @@
 import type { ReactNode } from 'react';
-import type { AppLocalizations } from '../l10n/app_localizations_base';
-import { AppLocalizationsEn } from '../l10n/app_localizations_en';
-import { deviceLocaleText } from '../platform/device_locale';
-import { requestFrame, type CancelFrame } from '../platform/frame';
-import type { Platform } from '../platform/platform';
-import type { PreferencesStore } from '../platform/preferences_store';
-import { ScreenState } from '../platform/screen_state';
+import type { AppLocalizations } from '../../l10n/app_localizations_base';
+import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
+import { deviceLocaleText } from '../../platform/device_locale';
+import { requestFrame, type CancelFrame } from '../../platform/frame';
+import type { Platform } from '../../platform/platform';
+import type { PreferencesStore } from '../../platform/preferences_store';
+import { ScreenState } from '../../platform/screen_state';
 import {
   ElementScrollController,
   easeOutSine,
   type ScrollController,
-} from '../platform/scroll_controller';
-import { TextEditingController } from '../platform/text_controller';
-import type { UiHost } from '../platform/ui_host';
-import { ChatHistory } from '../models/chat_history';
-import { ChatMessage } from '../models/chat_message';
-import { Constants } from '../models/constants';
-import type { Prompt } from '../models/prompt';
-import { PromptStorage } from '../models/prompt_storage';
-import { Settings } from '../models/settings';
-import { errorText } from '../utils/app_exception';
-import { BroadcastStream, type StreamSubscription } from '../utils/broadcast_stream';
-import { LogUtils } from '../utils/log_utils';
+} from '../../platform/scroll_controller';
+import { TextEditingController } from '../../platform/text_controller';
+import type { UiHost } from '../../platform/ui_host';
+import { ChatHistory } from '../../models/chat_history';
+import { ChatMessage } from '../../models/chat_message';
+import { Constants } from '../../models/constants';
+import type { Prompt } from '../../models/prompt';
+import { PromptStorage } from '../../models/prompt_storage';
+import { Settings } from '../../models/settings';
+import { errorText } from '../../utils/app_exception';
+import { BroadcastStream, type StreamSubscription } from '../../utils/broadcast_stream';
+import { LogUtils } from '../../utils/log_utils';
 import { messageActionItems, type MessageAction } from './message_actions';
 
 const TAG = 'ChatScreen';
@@ -690,7 +690,7 @@ class LazyChatService implements ChatCompletions {
   private readonly service: Promise<ChatCompletions>;
 
   constructor(replyStream: BroadcastStream<ChatMessage>, platform: Platform) {
-    this.service = import('../services/chat_service').then(
+    this.service = import('../../services/chat_service').then(
       ({ ChatService }) =>
         new ChatService(replyStream, platform.prefs, platform.http, { assets: platform.assets }),
     );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RootContent } from 'hast';
-import { fakePlatform, FakeUiHost } from '../../tests/support/fake_platform';
-import { AppLocalizationsEn } from '../l10n/app_localizations_en';
+import { fakePlatform, FakeUiHost } from '../../../tests/support/fake_platform';
+import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import {
   CodeElementBuilder,
   _convert,

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform, FakeUiHost, type FakePlatform } from '../../tests/support/fake_platform';
-import type { PrefValue } from '../platform/preferences_store';
-import type { PackageInfo } from '../platform/device';
-import { Constants } from '../models/constants';
-import { GlobalData, SpeechLocale } from '../models/global_data';
-import { Pubspec } from '../models/pubspec';
-import { LogUtils } from '../utils/log_utils';
-import { AppLocalizationsDe } from '../l10n/app_localizations_de';
+import { fakePlatform, FakeUiHost, type FakePlatform } from '../../../tests/support/fake_platform';
+import type { PrefValue } from '../../platform/preferences_store';
+import type { PackageInfo } from '../../platform/device';
+import { Constants } from '../../models/constants';
+import { GlobalData, SpeechLocale } from '../../models/global_data';
+import { Pubspec } from '../../models/pubspec';
+import { LogUtils } from '../../utils/log_utils';
+import { AppLocalizationsDe } from '../../l10n/app_localizations_de';
 import {
   _SettingsScreenState,
   parseTemperature,

@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { CHROMIUM_ARGS, chromiumPath } from './tests/support/chromium';
 
 // Ports are picked once in the runner and handed to the workers through the environment,
 // so that several runs on one machine never collide.
@@ -16,21 +17,6 @@ function freePort(): string {
 process.env.VERBOSA_HOST_PORT ??= freePort();
 process.env.VERBOSA_DEV_PORT ??= freePort();
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync(
-      'sh',
-      ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'],
-      {
-        encoding: 'utf8',
-      },
-    ).trim();
-  } catch {
-    return undefined;
-  }
-}
-
 export const hostUrl = `http://127.0.0.1:${process.env.VERBOSA_HOST_PORT}`;
 export const devUrl = `http://127.0.0.1:${process.env.VERBOSA_DEV_PORT}`;
 
@@ -46,15 +32,7 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     baseURL: hostUrl,
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    },
+    launchOptions: { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] },
     viewport: { width: 1280, height: 800 },
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],

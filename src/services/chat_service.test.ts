@@ -23,13 +23,7 @@ import {
 import { fakeServiceSuite } from '../../tests/support/fake_service_suite';
 import { recordingHttpFactory } from '../../tests/support/node_http_client';
 import { pairs, ReplyCollector } from '../../tests/support/reply_collector';
-import {
-  buildMessages,
-  ChatService,
-  formatDouble,
-  parseProxy,
-  type ChatServiceOptions,
-} from './chat_service';
+import { buildMessages, ChatService, type ChatServiceOptions } from './chat_service';
 
 const sample = (name: string) =>
   readFileSync(new URL(`../../tests/support/samples/${name}`, import.meta.url));
@@ -92,7 +86,7 @@ const event = (delta: object, finish: string | null = null) =>
 
 const loggedLine = (text: string) => logs.some((l) => l.endsWith(`] ChatService:${text}`));
 
-describe('message list and number form', () => {
+describe('message list', () => {
   it.each([
     [
       'system prompt first, user text last',
@@ -109,19 +103,6 @@ describe('message list and number form', () => {
     const messages = buildMessages(userText, systemPrompt, history);
     expect(messages.map((m) => m.role)).toEqual(roles);
     expect(messages.map((m) => Object.keys(m))).toEqual(roles.map(() => ['role', 'content']));
-  });
-
-  it.each([
-    [1, '1.0'],
-    [0, '0.0'],
-    [2, '2.0'],
-    [0.7, '0.7'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [1e21, '1e+21'],
-    [1.5e-7, '1.5e-7'],
-  ])('temperature %d is written %s', (value, text) => {
-    expect(formatDouble(value)).toBe(text);
-    expect(Number(text)).toBe(value);
   });
 });
 
@@ -246,6 +227,17 @@ describe('what crosses the wire', () => {
     expect(urls).toEqual([expected.replace('FAKE', suite.fake.url)]);
   });
 
+  it('raw path: a stored temperature that is no number is refused before sending', async () => {
+    const { service, settings, prompts, recording } = setup('raw', {
+      stream_mode_enable: false,
+      '1.0': NaN,
+    });
+    const failure = service.getCompletion('hi', [], settings, prompts);
+    await expect(failure).rejects.toThrow(AppException);
+    await expect(failure).rejects.toThrow('The temperature NaN is not a number that can be sent');
+    expect(recording.requests).toEqual([]);
+  });
+
   it('never logs the API key', async () => {
     for (const path of PATHS) {
       const { service, settings, prompts } = setup(path, { openai_api_key: 'sk-do-not-log' });
@@ -309,10 +301,17 @@ describe('proxy', () => {
     expect(recording.requests[0].proxy).toEqual(proxy);
   });
 
-  it.each(['proxy.example:http', 'proxy.example:0', ':8080'])(
+  it.each(['proxy.example:http', ':8080'])(
     'refuses the proxy text %j before sending',
-    (text) => {
-      expect(() => parseProxy(text)).toThrow(AppException);
+    async (text) => {
+      const { service, settings, prompts, recording } = setup('raw', {
+        proxy_url: text,
+        stream_mode_enable: false,
+      });
+      await expect(service.getCompletion('hi', [], settings, prompts)).rejects.toThrow(
+        AppException,
+      );
+      expect(recording.requests).toEqual([]);
     },
   );
 

@@ -7,7 +7,7 @@ import { ChatMessage } from '../models/chat_message';
 import { Prompt } from '../models/prompt';
 import { PromptStorage } from '../models/prompt_storage';
 import { Settings } from '../models/settings';
-import { HttpClientError } from '../platform/http_client';
+import { HttpClientError, type HttpClient } from '../platform/http_client';
 import { MemoryPreferencesStore, type PrefValue } from '../platform/preferences_store';
 import { AppException } from '../utils/app_exception';
 import { BroadcastStream } from '../utils/broadcast_stream';
@@ -21,7 +21,7 @@ import {
   type ScriptedReply,
 } from '../../tests/support/fake_completion_service';
 import { fakeServiceSuite } from '../../tests/support/fake_service_suite';
-import { recordingHttpFactory } from '../../tests/support/node_http_client';
+import { bridgeClients, recordingHttpFactory } from '../../tests/support/recording_http';
 import { pairs, ReplyCollector } from '../../tests/support/reply_collector';
 import { buildMessages, ChatService, type ChatServiceOptions } from './chat_service';
 
@@ -56,12 +56,12 @@ function prefValues(values: Record<string, string | boolean | number>): Record<s
 function setup(
   path: Path,
   values: Record<string, string | boolean | number> = {},
-  options: ChatServiceOptions = {},
+  options: ChatServiceOptions & { clients?: () => HttpClient } = {},
 ) {
   const prefs = new MemoryPreferencesStore(
     prefValues({ base_url: suite.fake.url, openai_api_key: 'sk-test', ...values }),
   );
-  const recording = recordingHttpFactory();
+  const recording = recordingHttpFactory(options.clients);
   const replies = new BroadcastStream<ChatMessage>();
   const service = new ChatService(replies, prefs, recording.factory, options);
   if (path === 'raw') service.useOpenaiSDK = false;
@@ -221,7 +221,7 @@ describe('what crosses the wire', () => {
     });
     if (base === undefined) await prefs.remove('base_url');
     else await prefs.setString('base_url', base.replace('FAKE', suite.fake.url));
-    // The public root is refused by the test client before anything is sent.
+    // The recording refuses the public root before anything is sent.
     await service.getCompletion('hi', [], settings, prompts).catch(() => '');
     const urls = path === 'raw' ? recording.requests.map((r) => r.url) : recording.fetchUrls;
     expect(urls).toEqual([expected.replace('FAKE', suite.fake.url)]);
@@ -295,7 +295,7 @@ describe('proxy', () => {
       proxy_url: text,
       stream_mode_enable: false,
     });
-    // The test client refuses proxies it cannot reach on this machine.
+    // Nothing goes out: a proxy off this machine is refused, and direct fetch takes none.
     await service.getCompletion('hi', [], settings, prompts).catch(() => '');
     expect(recording.requests).toHaveLength(1);
     expect(recording.requests[0].proxy).toEqual(proxy);
@@ -327,19 +327,25 @@ describe('proxy', () => {
 
   it('a request goes through a real proxy on this machine', async () => {
     const proxy = createProxy(http.createServer());
-    const tunnels: string[] = [];
-    proxy.on('connect', (req: http.IncomingMessage) => tunnels.push(req.url ?? ''));
+    const proxied: string[] = [];
+    proxy.authenticate = (req) => {
+      proxied.push(`${req.method} ${req.url}`);
+      return true;
+    };
     await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
     try {
       const port = (proxy.address() as AddressInfo).port;
-      const { service, settings, prompts } = setup('raw', {
-        proxy_url: `http://127.0.0.1:${port}/ignored`,
-        stream_mode_enable: false,
-      });
+      // A page reaches a proxy through the host's bridge only.
+      const { service, settings, prompts } = setup(
+        'raw',
+        { proxy_url: `http://127.0.0.1:${port}/ignored`, stream_mode_enable: false },
+        { clients: await bridgeClients() },
+      );
       await expect(service.getCompletion('hi', [], settings, prompts)).resolves.toBe(
         'Hello from the fake service.',
       );
-      expect(tunnels).toEqual([new URL(suite.fake.url).host]);
+      expect(proxied).toEqual([`POST ${suite.fake.url}/v1/chat/completions`]);
+      expect(suite.fake.requests).toHaveLength(1);
     } finally {
       proxy.closeAllConnections();
       await new Promise((resolve) => proxy.close(resolve));

@@ -14,7 +14,7 @@ import {
   sseBody,
   sseReply,
 } from '../../../tests/support/fake_completion_service';
-import { NodeHttpClient } from '../../../tests/support/node_http_client';
+import { FetchHttpClient } from '../../platform/fetch_http_client';
 import {
   ChatScreenState,
   PLACEHOLDER,
@@ -794,7 +794,7 @@ describe('against a completion service over HTTP', () => {
     const platform = fakePlatform(
       { ...KEY, base_url: str(service.url), stream_mode_enable: bool(stream) },
       {
-        http: () => new NodeHttpClient(),
+        http: () => new FetchHttpClient(),
       },
     );
     const ui = new FakeUiHost();

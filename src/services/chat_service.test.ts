@@ -15,11 +15,10 @@ import {
   completionJson,
   cutAt,
   FakeCompletionService,
-  sseBody,
-  sseEvent,
   sseReply,
   type ScriptedReply,
 } from '../../tests/support/fake_completion_service';
+import { chunkEvent as event, DONE_EVENT, sseBody } from '../../tests/support/sse_events';
 import { fakeServiceSuite } from '../../tests/support/fake_service_suite';
 import { bridgeClients, recordingHttpFactory } from '../../tests/support/recording_http';
 import { pairs, ReplyCollector } from '../../tests/support/reply_collector';
@@ -75,14 +74,6 @@ function setup(
     recording,
   };
 }
-
-/** One streamed event with a delta and a finish reason. */
-const event = (delta: object, finish: string | null = null) =>
-  sseEvent({
-    id: 'c',
-    object: 'chat.completion.chunk',
-    choices: [{ index: 0, delta, finish_reason: finish }],
-  });
 
 const loggedLine = (text: string) => logs.some((l) => l.endsWith(`] ChatService:${text}`));
 
@@ -502,7 +493,7 @@ describe('streamed replies', () => {
   it.each(PATHS)('%s path: one event of one megabyte', async (path) => {
     const big = 'x'.repeat(1 << 20);
     const { service, settings, prompts, collector } = setup(path);
-    suite.fake.enqueue(sseReply(event({ content: big }) + event({}, 'stop') + 'data: [DONE]\n\n'));
+    suite.fake.enqueue(sseReply(event({ content: big }) + event({}, 'stop') + DONE_EVENT));
     await service.getCompletion('hi', [], settings, prompts);
     const messages = await collector.final();
     expect(messages.map((m) => m.content.length)).toEqual([big.length, 4]);

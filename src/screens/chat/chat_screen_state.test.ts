@@ -11,9 +11,9 @@ import { FakeUiHost, fakePlatform, type FakePlatform } from '../../../tests/supp
 import {
   FakeCompletionService,
   completionJson,
-  sseBody,
   sseReply,
 } from '../../../tests/support/fake_completion_service';
+import { sseBody } from '../../../tests/support/sse_events';
 import { FetchHttpClient } from '../../platform/fetch_http_client';
 import {
   ChatScreenState,

@@ -10,7 +10,7 @@ import {
   type ScriptedReply,
 } from '../../tests/support/fake_completion_service';
 import { fakeServiceSuite } from '../../tests/support/fake_service_suite';
-import { recordingHttpFactory } from '../../tests/support/node_http_client';
+import { recordingHttpFactory } from '../../tests/support/recording_http';
 import { BTPService, TOKEN_OWNER_KEY, tokenOwnerOf, type BtpRequestMap } from './btp_service';
 
 const NOW = 1_781_000_000_000;

@@ -1,23 +1,20 @@
+import { SettingKeys, storedSetting, writeSetting } from '../models/settings';
 import type { AssetLoader } from '../platform/device';
 import type { HttpClientFactory, HttpResponse } from '../platform/http_client';
 import type { PreferencesStore } from '../platform/preferences_store';
 import { AppException } from '../utils/app_exception';
 import { LogUtils } from '../utils/log_utils';
+import type { WireMessage } from './completion_request';
 import { decodeByContentType, readAllBytes } from './http_body';
 
 const TAG = 'ChatService';
 
-/** The body text of the last successful token reply; a credential. */
-const TOKEN_KEY = 'btp_token';
-/** When that token was requested, in milliseconds since the epoch. */
-const SAVED_TIME_KEY = 'token_saved_time';
+const TOKEN_KEY = SettingKeys.btpToken;
+const SAVED_TIME_KEY = SettingKeys.tokenSavedTime;
 /** Which key obtained the cached token: its token service URL and client id (never the secret). */
-export const TOKEN_OWNER_KEY = 'btp_token_owner';
+export const TOKEN_OWNER_KEY = SettingKeys.btpTokenOwner.name;
 
-export interface BtpMessage {
-  role: string;
-  content: string;
-}
+export type BtpMessage = WireMessage;
 
 export interface BtpRequestMap {
   deployment_id: string;
@@ -101,7 +98,7 @@ export class BTPService {
 
   /** The service key: the bundled asset when it holds one, else the stored "btpKeyJson". */
   async loadKey(): Promise<JsonObject> {
-    const stored = this.prefs.getString('btpKeyJson');
+    const stored = storedSetting(this.prefs, SettingKeys.btpKeyJson);
     try {
       if (this.assets !== undefined) {
         const json: unknown = JSON.parse(await this.assets.loadText(this.keyAssetPath));
@@ -140,8 +137,8 @@ export class BTPService {
   async makeRequest(requestMap: BtpRequestMap): Promise<BtpReply> {
     LogUtils.info(TAG, 'makeRequest');
     const key = await this.loadKey();
-    let cached = this.prefs.getString(TOKEN_KEY);
-    const savedAt = this.prefs.getInt(SAVED_TIME_KEY);
+    let cached = storedSetting(this.prefs, TOKEN_KEY);
+    const savedAt = storedSetting(this.prefs, SAVED_TIME_KEY);
     const owner = tokenOwnerOf(key);
     // Taken once, before any token request: a token counts from when it was asked for.
     const now = Math.trunc(this.now());
@@ -151,7 +148,7 @@ export class BTPService {
       cached === undefined ||
       savedAt === undefined ||
       owner === undefined ||
-      this.prefs.getString(TOKEN_OWNER_KEY) !== owner;
+      storedSetting(this.prefs, SettingKeys.btpTokenOwner) !== owner;
     if (!renew) {
       const expiresIn = parseCredential(cached!, 'The cached BTP token').expires_in;
       if (typeof expiresIn !== 'number') {
@@ -166,9 +163,9 @@ export class BTPService {
       if (typeof fresh.access_token !== 'string' || typeof fresh.expires_in !== 'number') {
         throw new AppException('The token reply has no "access_token" and "expires_in"');
       }
-      void this.prefs.setString(TOKEN_KEY, reply.body);
-      void this.prefs.setInt(SAVED_TIME_KEY, now);
-      void this.prefs.setString(TOKEN_OWNER_KEY, owner!);
+      void writeSetting(this.prefs, TOKEN_KEY, reply.body);
+      void writeSetting(this.prefs, SAVED_TIME_KEY, now);
+      void writeSetting(this.prefs, SettingKeys.btpTokenOwner, owner!);
       cached = reply.body;
     }
     const token = parseCredential(cached!, 'The cached BTP token').access_token;

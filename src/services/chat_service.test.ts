@@ -7,7 +7,7 @@ import { ChatMessage } from '../models/chat_message';
 import { Prompt } from '../models/prompt';
 import { PromptStorage } from '../models/prompt_storage';
 import { Settings } from '../models/settings';
-import { HttpClientError } from '../platform/http_client';
+import { HttpClientError, type HttpClient } from '../platform/http_client';
 import { MemoryPreferencesStore, type PrefValue } from '../platform/preferences_store';
 import { AppException } from '../utils/app_exception';
 import { BroadcastStream } from '../utils/broadcast_stream';
@@ -15,21 +15,14 @@ import {
   completionJson,
   cutAt,
   FakeCompletionService,
-  sseBody,
-  sseEvent,
   sseReply,
   type ScriptedReply,
 } from '../../tests/support/fake_completion_service';
+import { chunkEvent as event, DONE_EVENT, sseBody } from '../../tests/support/sse_events';
 import { fakeServiceSuite } from '../../tests/support/fake_service_suite';
-import { recordingHttpFactory } from '../../tests/support/node_http_client';
+import { bridgeClients, recordingHttpFactory } from '../../tests/support/recording_http';
 import { pairs, ReplyCollector } from '../../tests/support/reply_collector';
-import {
-  buildMessages,
-  ChatService,
-  formatDouble,
-  parseProxy,
-  type ChatServiceOptions,
-} from './chat_service';
+import { buildMessages, ChatService, type ChatServiceOptions } from './chat_service';
 
 const sample = (name: string) =>
   readFileSync(new URL(`../../tests/support/samples/${name}`, import.meta.url));
@@ -62,12 +55,12 @@ function prefValues(values: Record<string, string | boolean | number>): Record<s
 function setup(
   path: Path,
   values: Record<string, string | boolean | number> = {},
-  options: ChatServiceOptions = {},
+  options: ChatServiceOptions & { clients?: () => HttpClient } = {},
 ) {
   const prefs = new MemoryPreferencesStore(
     prefValues({ base_url: suite.fake.url, openai_api_key: 'sk-test', ...values }),
   );
-  const recording = recordingHttpFactory();
+  const recording = recordingHttpFactory(options.clients);
   const replies = new BroadcastStream<ChatMessage>();
   const service = new ChatService(replies, prefs, recording.factory, options);
   if (path === 'raw') service.useOpenaiSDK = false;
@@ -82,17 +75,9 @@ function setup(
   };
 }
 
-/** One streamed event with a delta and a finish reason. */
-const event = (delta: object, finish: string | null = null) =>
-  sseEvent({
-    id: 'c',
-    object: 'chat.completion.chunk',
-    choices: [{ index: 0, delta, finish_reason: finish }],
-  });
-
 const loggedLine = (text: string) => logs.some((l) => l.endsWith(`] ChatService:${text}`));
 
-describe('message list and number form', () => {
+describe('message list', () => {
   it.each([
     [
       'system prompt first, user text last',
@@ -109,19 +94,6 @@ describe('message list and number form', () => {
     const messages = buildMessages(userText, systemPrompt, history);
     expect(messages.map((m) => m.role)).toEqual(roles);
     expect(messages.map((m) => Object.keys(m))).toEqual(roles.map(() => ['role', 'content']));
-  });
-
-  it.each([
-    [1, '1.0'],
-    [0, '0.0'],
-    [2, '2.0'],
-    [0.7, '0.7'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [1e21, '1e+21'],
-    [1.5e-7, '1.5e-7'],
-  ])('temperature %d is written %s', (value, text) => {
-    expect(formatDouble(value)).toBe(text);
-    expect(Number(text)).toBe(value);
   });
 });
 
@@ -240,10 +212,21 @@ describe('what crosses the wire', () => {
     });
     if (base === undefined) await prefs.remove('base_url');
     else await prefs.setString('base_url', base.replace('FAKE', suite.fake.url));
-    // The public root is refused by the test client before anything is sent.
+    // The recording refuses the public root before anything is sent.
     await service.getCompletion('hi', [], settings, prompts).catch(() => '');
     const urls = path === 'raw' ? recording.requests.map((r) => r.url) : recording.fetchUrls;
     expect(urls).toEqual([expected.replace('FAKE', suite.fake.url)]);
+  });
+
+  it('raw path: a stored temperature that is no number is refused before sending', async () => {
+    const { service, settings, prompts, recording } = setup('raw', {
+      stream_mode_enable: false,
+      '1.0': NaN,
+    });
+    const failure = service.getCompletion('hi', [], settings, prompts);
+    await expect(failure).rejects.toThrow(AppException);
+    await expect(failure).rejects.toThrow('The temperature NaN is not a number that can be sent');
+    expect(recording.requests).toEqual([]);
   });
 
   it('never logs the API key', async () => {
@@ -303,16 +286,23 @@ describe('proxy', () => {
       proxy_url: text,
       stream_mode_enable: false,
     });
-    // The test client refuses proxies it cannot reach on this machine.
+    // Nothing goes out: a proxy off this machine is refused, and direct fetch takes none.
     await service.getCompletion('hi', [], settings, prompts).catch(() => '');
     expect(recording.requests).toHaveLength(1);
     expect(recording.requests[0].proxy).toEqual(proxy);
   });
 
-  it.each(['proxy.example:http', 'proxy.example:0', ':8080'])(
+  it.each(['proxy.example:http', ':8080'])(
     'refuses the proxy text %j before sending',
-    (text) => {
-      expect(() => parseProxy(text)).toThrow(AppException);
+    async (text) => {
+      const { service, settings, prompts, recording } = setup('raw', {
+        proxy_url: text,
+        stream_mode_enable: false,
+      });
+      await expect(service.getCompletion('hi', [], settings, prompts)).rejects.toThrow(
+        AppException,
+      );
+      expect(recording.requests).toEqual([]);
     },
   );
 
@@ -328,19 +318,25 @@ describe('proxy', () => {
 
   it('a request goes through a real proxy on this machine', async () => {
     const proxy = createProxy(http.createServer());
-    const tunnels: string[] = [];
-    proxy.on('connect', (req: http.IncomingMessage) => tunnels.push(req.url ?? ''));
+    const proxied: string[] = [];
+    proxy.authenticate = (req) => {
+      proxied.push(`${req.method} ${req.url}`);
+      return true;
+    };
     await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
     try {
       const port = (proxy.address() as AddressInfo).port;
-      const { service, settings, prompts } = setup('raw', {
-        proxy_url: `http://127.0.0.1:${port}/ignored`,
-        stream_mode_enable: false,
-      });
+      // A page reaches a proxy through the host's bridge only.
+      const { service, settings, prompts } = setup(
+        'raw',
+        { proxy_url: `http://127.0.0.1:${port}/ignored`, stream_mode_enable: false },
+        { clients: await bridgeClients() },
+      );
       await expect(service.getCompletion('hi', [], settings, prompts)).resolves.toBe(
         'Hello from the fake service.',
       );
-      expect(tunnels).toEqual([new URL(suite.fake.url).host]);
+      expect(proxied).toEqual([`POST ${suite.fake.url}/v1/chat/completions`]);
+      expect(suite.fake.requests).toHaveLength(1);
     } finally {
       proxy.closeAllConnections();
       await new Promise((resolve) => proxy.close(resolve));
@@ -497,7 +493,7 @@ describe('streamed replies', () => {
   it.each(PATHS)('%s path: one event of one megabyte', async (path) => {
     const big = 'x'.repeat(1 << 20);
     const { service, settings, prompts, collector } = setup(path);
-    suite.fake.enqueue(sseReply(event({ content: big }) + event({}, 'stop') + 'data: [DONE]\n\n'));
+    suite.fake.enqueue(sseReply(event({ content: big }) + event({}, 'stop') + DONE_EVENT));
     await service.getCompletion('hi', [], settings, prompts);
     const messages = await collector.final();
     expect(messages.map((m) => m.content.length)).toEqual([big.length, 4]);

@@ -1,27 +1,19 @@
-import OpenAI, { APIConnectionTimeoutError, APIError } from 'openai';
-import type { ChatCompletionMessageParam } from 'openai/resources/chat/completions';
 import { ChatMessage } from '../models/chat_message';
 import type { PromptStorage } from '../models/prompt_storage';
-import { DEFAULT_BASE_URL, type Settings } from '../models/settings';
+import type { Settings } from '../models/settings';
 import type { AssetLoader } from '../platform/device';
 import type { HttpClientFactory, ProxyConfig } from '../platform/http_client';
 import type { PreferencesStore } from '../platform/preferences_store';
-import { AppException } from '../utils/app_exception';
 import type { BroadcastStream } from '../utils/broadcast_stream';
 import { LogUtils } from '../utils/log_utils';
-import { BTPService, replyText, type BtpMessage, type BtpRequestMap } from './btp_service';
-import { decodeUtf8, readAllBytes, readAtMost } from './http_body';
-import {
-  errorMessage,
-  readStreamedReply,
-  serviceMessage,
-  statusErrorText,
-  statusFailureText,
-} from './streamed_reply';
+import { BTPService, type BtpRequestMap } from './btp_service';
+import type { CompletionRequest, PathContext, WireMessage } from './completion_request';
+import { completeWithOpenAISDK } from './openai_sdk_path';
+import { completeRaw, handleStream } from './raw_http_path';
+import type { ReplyEmitter } from './streamed_reply';
 
 const TAG = 'ChatService';
 const KEY_ASSET_PATH = 'assets/key.json';
-const DEFAULT_PROXY_PORT = 1080;
 
 export interface ChatServiceOptions {
   /** Where the bundled BTP key "assets/key.json" is read from; without it only the stored key counts. */
@@ -33,9 +25,6 @@ export interface ChatServiceOptions {
   /** Milliseconds since the epoch, for the BTP token cache. */
   now?: () => number;
 }
-
-/** One message of a request's message list, as the raw and BTP paths send it. */
-type WireMessage = BtpMessage;
 
 /** The message list: system prompt first, then the history, then the user's text. */
 export function buildMessages(
@@ -50,66 +39,6 @@ export function buildMessages(
   if (systemPrompt !== '') messages.unshift({ role: 'system', content: systemPrompt });
   if (userText !== '') messages.push({ role: 'user', content: userText });
   return messages;
-}
-
-/** The shortest decimal that reads back as the same double, whole numbers with ".0". */
-export function formatDouble(value: number): string {
-  if (!Number.isFinite(value)) {
-    throw new AppException(`The temperature ${value} is not a number that can be sent`);
-  }
-  const text = String(value);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
-
-/**
- * The proxy text is host or host:port; a scheme ("http://") and any path are dropped, and
- * port 1080 is used when none is given. Empty means direct connections.
- */
-export function parseProxy(text: string): ProxyConfig | undefined {
-  if (text === '') return undefined;
-  let rest = text;
-  const scheme = rest.indexOf('://');
-  if (scheme >= 0) rest = rest.slice(scheme + 3);
-  const slash = rest.indexOf('/');
-  if (slash >= 0) rest = rest.slice(0, slash);
-  let host = rest;
-  let portText: string | undefined;
-  if (rest.startsWith('[')) {
-    // An IPv6 literal keeps its colons inside the brackets.
-    const close = rest.indexOf(']');
-    host = close >= 0 ? rest.slice(1, close) : rest.slice(1);
-    const after = close >= 0 ? rest.slice(close + 1) : '';
-    if (after.startsWith(':')) portText = after.slice(1);
-  } else {
-    const colon = rest.lastIndexOf(':');
-    if (colon >= 0) {
-      host = rest.slice(0, colon);
-      portText = rest.slice(colon + 1);
-    }
-  }
-  if (host === '') throw new AppException(`The proxy "${text}" names no host`);
-  if (portText === undefined) return { host, port: DEFAULT_PROXY_PORT };
-  const port = /^\d+$/.test(portText) ? Number(portText) : NaN;
-  if (!(port >= 1 && port <= 65535)) {
-    throw new AppException(`The proxy "${text}" has no valid port`);
-  }
-  return { host, port };
-}
-
-const rootOf = (baseUrl: string) => (baseUrl === '' ? DEFAULT_BASE_URL : baseUrl);
-
-/** The text of a client-library failure, as the user should read it. */
-function libraryFailureText(error: unknown): string {
-  if (error instanceof APIError && error.status !== undefined) {
-    // The library puts the status in front of the service's message, or of the body text.
-    const prefix = `${error.status} `;
-    const rest = error.message.startsWith(prefix) ? error.message.slice(prefix.length) : '';
-    return statusFailureText(
-      error.status,
-      serviceMessage({ error: error.error }) ?? (rest === 'status code (no body)' ? '' : rest),
-    );
-  }
-  return errorMessage(error);
 }
 
 /**
@@ -186,7 +115,8 @@ export class ChatService {
           systemPrompt,
           temperature,
           history,
-          settings.proxyUrl,
+          // Only the raw path goes through the proxy, so only it needs the text to make sense.
+          this.useBTP ? undefined : settings.proxy,
           baseUrl,
           model,
           stream,
@@ -202,7 +132,7 @@ export class ChatService {
     systemPrompt: string,
     temperature: number,
     history: readonly ChatMessage[],
-    proxyUrl: string,
+    proxy: ProxyConfig | undefined,
     baseUrl: string,
     model: string,
     stream: boolean,
@@ -223,51 +153,17 @@ export class ChatService {
       );
       return btp.getCompletionRawByBTP(requestMap);
     }
-
-    // Written by hand so that the members keep their order and the temperature its ".0".
-    const body =
-      `{"model":${JSON.stringify(model)},"temperature":${formatDouble(temperature)},` +
-      `"messages":${JSON.stringify(messages)},"stream":${stream}}`;
-    LogUtils.info(TAG, body);
-    const proxy = parseProxy(proxyUrl);
-    const root = rootOf(baseUrl);
-    LogUtils.info(TAG, root);
-
-    const response = await this.http().send({
-      url: `${root}/v1/chat/completions`,
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json; charset=utf-8',
-        Authorization: `Bearer ${this.apiKey}`,
-      },
-      body,
-      proxy,
-      connectTimeoutMs: this.connectTimeoutMs,
-    });
-
-    if (response.status !== 200) {
-      if (stream) {
-        // The chat screen waits for a final marker; say why the reply will not come.
-        void this._reportErrorStatus(response.status, response.body, requestId);
-        return '';
-      }
-      response.body.cancel().catch(() => {});
-      throw new AppException('Failed to load response');
-    }
-    if (stream) return this.handleStream(response.body, requestId);
-    return replyText(JSON.parse(decodeUtf8(await readAllBytes(response.body))));
+    const request = this._requestOf(messages, temperature, baseUrl, model, stream);
+    return completeRaw({ ...request, proxy }, this._context(requestId));
   }
 
   /** Starts reading a streamed reply and completes at once with "". */
   handleStream(body: ReadableStream<Uint8Array>, requestId?: number): Promise<string> {
-    LogUtils.info(TAG, 'handleStream');
-    void readStreamedReply(body, this._emitter(requestId));
-    LogUtils.info(TAG, 'handleStream, END');
-    return Promise.resolve('');
+    return handleStream(body, this._emitter(requestId));
   }
 
   /** The client-library path through the official OpenAI package. */
-  async getCompletionRawWithOpenAISDK(
+  getCompletionRawWithOpenAISDK(
     userText: string,
     systemPrompt: string,
     temperature: number,
@@ -278,154 +174,38 @@ export class ChatService {
     requestId?: number,
   ): Promise<string> {
     LogUtils.info(TAG, 'getCompletionRawWithOpenAISDK');
-    const client = this._openAIClient(baseUrl);
-    const messages = buildMessages(userText, systemPrompt, history).map(
-      (m) =>
-        ({
-          role: m.role,
-          content: [{ type: 'text', text: m.content }],
-        }) as ChatCompletionMessageParam,
-    );
-    LogUtils.info(TAG, `useStream:${stream}`);
-    const headers = { 'Content-Type': 'application/json; charset=utf-8' };
-    // The library writes the body members in the order of these object literals.
-
-    if (!stream) {
-      const controller = new AbortController();
-      let timedOut = false;
-      // The library's own limit ends with the response headers; this one covers the body too.
-      const timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, this.libraryTimeoutMs);
-      try {
-        const { data, response } = await client.chat.completions
-          .create(
-            { model, messages, temperature },
-            { headers, signal: controller.signal, timeout: this.libraryTimeoutMs },
-          )
-          .withResponse();
-        return libraryReplyText(data as unknown, response.status);
-      } catch (error) {
-        if (error instanceof AppException) throw error;
-        if (timedOut || error instanceof APIConnectionTimeoutError) {
-          throw new AppException('Request timed out.');
-        }
-        if (error instanceof SyntaxError) {
-          throw new AppException(`Failed to decode JSON: ${error.message}`);
-        }
-        throw new AppException(libraryFailureText(error));
-      } finally {
-        clearTimeout(timer);
-      }
-    }
-
-    LogUtils.info(TAG, 'createStream');
-    let response: Response;
-    try {
-      // A streamed reply gets as long to start as one on the raw path.
-      response = await client.chat.completions
-        .create(
-          { model, stream: true, messages, temperature },
-          { headers, timeout: this.connectTimeoutMs },
-        )
-        .asResponse();
-    } catch (error) {
-      const text =
-        error instanceof APIConnectionTimeoutError
-          ? 'Request timed out.'
-          : libraryFailureText(error);
-      LogUtils.info(TAG, `An error occurred while creating the stream: ${text}`);
-      this._emitter(requestId)('error', text);
-      return '';
-    }
-    LogUtils.info(TAG, 'createStream End');
-    if (response.body === null) {
-      this._emitter(requestId)('error', 'The reply ended before it was complete.');
-      return '';
-    }
-    void readStreamedReply(response.body, this._emitter(requestId));
-    return '';
-  }
-
-  private _openAIClient(baseUrl: string): OpenAI {
-    return new OpenAI({
-      // The library refuses an empty key; the header below then carries the empty one.
-      apiKey: this.apiKey === '' ? 'none' : this.apiKey,
-      ...(this.apiKey === '' ? { defaultHeaders: { Authorization: 'Bearer ' } } : {}),
-      adminAPIKey: null,
-      organization: null,
-      project: null,
-      baseURL: `${rootOf(baseUrl)}/v1`,
-      maxRetries: 0,
-      fetch: this.http().fetch,
-      dangerouslyAllowBrowser: true,
-      logLevel: 'off',
+    const messages = buildMessages(userText, systemPrompt, history);
+    const request = this._requestOf(messages, temperature, baseUrl, model, stream);
+    return completeWithOpenAISDK(request, {
+      ...this._context(requestId),
+      libraryTimeoutMs: this.libraryTimeoutMs,
     });
   }
 
+  private _requestOf(
+    messages: WireMessage[],
+    temperature: number,
+    baseUrl: string,
+    model: string,
+    stream: boolean,
+  ): CompletionRequest {
+    return { apiKey: this.apiKey, messages, temperature, baseUrl, model, stream };
+  }
+
+  private _context(requestId: number | undefined): PathContext {
+    return {
+      http: this.http,
+      emit: this._emitter(requestId),
+      connectTimeoutMs: this.connectTimeoutMs,
+    };
+  }
+
   /** Sends messages of one request on the reply stream, each tagged with its id. */
-  private _emitter(requestId: number | undefined) {
-    return (role: 'assistant' | 'error', content: string): boolean => {
+  private _emitter(requestId: number | undefined): ReplyEmitter {
+    return (role, content) => {
       if (this.replyStream.isClosed) return false;
       this.replyStream.add(new ChatMessage(role, content, requestId));
       return true;
     };
   }
-
-  private async _reportErrorStatus(
-    status: number,
-    body: ReadableStream<Uint8Array>,
-    requestId: number | undefined,
-  ): Promise<void> {
-    let text = '';
-    try {
-      // Enough for any error document; a body that never ends still gets its marker.
-      text = new TextDecoder().decode(
-        await readAtMost(body, 64 * 1024, Math.min(5000, this.connectTimeoutMs)),
-      );
-    } catch (error) {
-      LogUtils.info(TAG, `The error reply could not be read: ${String(error)}`);
-    }
-    LogUtils.info(TAG, `Streamed request failed with status ${status}`);
-    this._emitter(requestId)('error', statusErrorText(status, text));
-  }
-}
-
-/** The reply text of a non-streamed library reply: the last text part of the first choice. */
-function libraryReplyText(data: unknown, status: number): string {
-  let json = data;
-  if (typeof json === 'string') {
-    // Served without a JSON content type; the library then hands back the raw text.
-    try {
-      json = JSON.parse(json);
-    } catch (error) {
-      throw new AppException(`Failed to decode JSON: ${errorMessage(error)}`);
-    }
-  }
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new AppException('Failed to decode JSON: the reply is not a JSON object');
-  }
-  const reply = json as Record<string, unknown>;
-  if (reply.error !== undefined && reply.error !== null) {
-    throw new AppException(
-      `The service reported an error (status ${status}): ${serviceMessage(reply) ?? ''}`,
-    );
-  }
-  const choices = reply.choices;
-  if (!Array.isArray(choices) || choices.length === 0) {
-    throw new AppException('The reply has no choices');
-  }
-  const message: unknown = (choices[0] as Record<string, unknown> | null)?.message;
-  if (typeof message !== 'object' || message === null) {
-    throw new AppException('The reply has no message in its first choice');
-  }
-  const content = (message as Record<string, unknown>).content;
-  if (typeof content === 'string') return content;
-  if (Array.isArray(content) && content.length > 0) {
-    const last: unknown = content[content.length - 1];
-    const text = typeof last === 'object' && last !== null ? (last as { text?: unknown }).text : '';
-    return typeof text === 'string' ? text : '';
-  }
-  return '';
 }

@@ -1,5 +1,14 @@
 import { createParser } from 'eventsource-parser';
 import { LogUtils } from '../utils/log_utils';
+import {
+  EVENT_TOO_LARGE,
+  REPLY_ENDED_EARLY,
+  REPLY_NOT_UTF8,
+  replyUnreadable,
+  serviceMessage,
+  serviceReported,
+  short,
+} from './service_errors';
 
 const TAG = 'ChatService';
 
@@ -15,38 +24,6 @@ type JsonObject = Record<string, unknown>;
 
 const isObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const short = (text: string) => (text.length > 200 ? `${text.slice(0, 200)}…` : text);
-
-/** The message a service put in an error document ({"error": {"message": …}} and its kin). */
-export function serviceMessage(json: unknown): string | undefined {
-  if (!isObject(json)) return undefined;
-  const error = json.error;
-  if (typeof error === 'string' && error !== '') return error;
-  if (isObject(error)) {
-    if (typeof error.message === 'string' && error.message !== '') return error.message;
-    return JSON.stringify(error);
-  }
-  if (typeof json.message === 'string' && json.message !== '') return json.message;
-  return undefined;
-}
-
-/** The text of a reply with an error status, from whatever body came with it. */
-export function statusErrorText(status: number, bodyText: string): string {
-  let message: string | undefined;
-  try {
-    message = serviceMessage(JSON.parse(bodyText));
-  } catch {
-    // Not JSON: the body text itself says what went wrong.
-  }
-  return statusFailureText(status, message ?? short(bodyText.trim()));
-}
-
-export function statusFailureText(status: number, message: string | undefined): string {
-  return message === undefined || message === ''
-    ? `The service answered with status ${status}.`
-    : `The service answered with status ${status}: ${message}`;
-}
 
 /**
  * One reading of a streamed chat-completions reply (server-sent events). Every reading ends
@@ -85,7 +62,7 @@ class Reading {
       return;
     }
     if (type === 'error' || (isObject(json) && json.error != null)) {
-      this.end('error', `The service reported an error: ${serviceMessage(json) ?? short(data)}`);
+      this.end('error', serviceReported(serviceMessage(json) ?? short(data)));
       return;
     }
     const choices = isObject(json) ? json.choices : undefined;
@@ -122,7 +99,7 @@ export async function readStreamedReply(
     onEvent: (event) => reading.handleEvent(event.data, event.event),
     onError: (error) => {
       if (error.type === 'max-buffer-size-exceeded') {
-        reading.end('error', 'The reply holds an event too large to read.');
+        reading.end('error', EVENT_TOO_LARGE);
       }
     },
     maxBufferSize: MAX_EVENT_CHARS,
@@ -132,7 +109,7 @@ export async function readStreamedReply(
       return bytes === undefined ? decoder.decode() : decoder.decode(bytes, { stream: true });
     } catch (error) {
       LogUtils.info(TAG, `handleStream: ${String(error)}`);
-      reading.end('error', 'The reply is not valid UTF-8 text.');
+      reading.end('error', REPLY_NOT_UTF8);
       return undefined;
     }
   };
@@ -146,7 +123,7 @@ export async function readStreamedReply(
         const rest = decode();
         // A last event without its closing blank line still counts.
         if (rest !== undefined) parser.feed(`${rest}\n\n`);
-        reading.end('error', 'The reply ended before it was complete.');
+        reading.end('error', REPLY_ENDED_EARLY);
         break;
       }
       const text = decode(value);
@@ -154,15 +131,8 @@ export async function readStreamedReply(
     }
   } catch (error) {
     LogUtils.info(TAG, `handleStream: the reply body failed: ${String(error)}`);
-    reading.end('error', `The reply could not be read: ${errorMessage(error)}`);
+    reading.end('error', replyUnreadable(error));
   } finally {
     if (!bodyDone) reader.cancel().catch(() => {});
   }
-}
-
-/** The message of an error with its cause, for texts the user sees. */
-export function errorMessage(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause = error.cause instanceof Error ? error.cause.message : undefined;
-  return cause && cause !== error.message ? `${error.message} (${cause})` : error.message;
 }

@@ -1,4 +1,5 @@
-import { completionJson, sseBody, sseReply } from '../support/fake_completion_service';
+import { completionJson, sseReply } from '../support/fake_completion_service';
+import { sseBody } from '../support/sse_events';
 import {
   busyIndicator,
   configure,

@@ -1,11 +1,11 @@
 import { expect, test as base, type Page } from '@playwright/test';
 import {
   FakeCompletionService,
-  sseEvent,
   sseReply,
   type BodyPiece,
   type ScriptedReply,
 } from './fake_completion_service';
+import { chunkEvent, DONE_EVENT } from './sse_events';
 import { trackStorageWork } from './stored';
 
 /** Each test gets its own completion service on 127.0.0.1. */
@@ -60,17 +60,9 @@ export async function send(page: Page, text: string): Promise<void> {
 
 /** A streamed reply whose pieces come `delayMs` apart. */
 export function slowStream(pieces: readonly string[], delayMs: number): ScriptedReply {
-  const event = (delta: object, finish: string | null) =>
-    sseEvent({
-      id: 'chatcmpl-e2e',
-      object: 'chat.completion.chunk',
-      created: 1781000000,
-      model: 'fake-model',
-      choices: [{ index: 0, delta, finish_reason: finish }],
-    });
-  const body: BodyPiece[] = [event({ role: 'assistant', content: '' }, null)];
-  for (const content of pieces) body.push({ delayMs }, event({ content }, null));
-  body.push({ delayMs }, event({}, 'stop'), 'data: [DONE]\n\n');
+  const body: BodyPiece[] = [chunkEvent({ role: 'assistant', content: '' })];
+  for (const content of pieces) body.push({ delayMs }, chunkEvent({ content }));
+  body.push({ delayMs }, chunkEvent({}, 'stop'), DONE_EVENT);
   return sseReply(body);
 }
 

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { sseBody } from './sse_events';
 
 /**
  * A chat-completions service (and BTP token and completion endpoints) on 127.0.0.1 for tests.
@@ -64,29 +65,6 @@ export function completionJson(text: string): string {
     choices: [{ index: 0, message: { role: 'assistant', content: text }, finish_reason: 'stop' }],
     usage: { prompt_tokens: 1, completion_tokens: 1, total_tokens: 2 },
   });
-}
-
-/** One server-sent event carrying a JSON document. */
-export function sseEvent(json: unknown): string {
-  return `data: ${JSON.stringify(json)}\n\n`;
-}
-
-/** A streamed reply body: an opening event, one event per piece, a stop event and [DONE]. */
-export function sseBody(pieces: readonly string[]): string {
-  const chunk = (delta: object, finish: string | null) =>
-    sseEvent({
-      id: 'chatcmpl-fake',
-      object: 'chat.completion.chunk',
-      created: 1781000000,
-      model: 'fake-model',
-      choices: [{ index: 0, delta, finish_reason: finish }],
-    });
-  return (
-    chunk({ role: 'assistant', content: '' }, null) +
-    pieces.map((content) => chunk({ content }, null)).join('') +
-    chunk({}, 'stop') +
-    'data: [DONE]\n\n'
-  );
 }
 
 /** A streamed reply with the event-stream content type. */

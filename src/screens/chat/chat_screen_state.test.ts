@@ -11,10 +11,10 @@ import { FakeUiHost, fakePlatform, type FakePlatform } from '../../../tests/supp
 import {
   FakeCompletionService,
   completionJson,
-  sseBody,
   sseReply,
 } from '../../../tests/support/fake_completion_service';
-import { NodeHttpClient } from '../../../tests/support/node_http_client';
+import { sseBody } from '../../../tests/support/sse_events';
+import { FetchHttpClient } from '../../platform/fetch_http_client';
 import {
   ChatScreenState,
   PLACEHOLDER,
@@ -794,7 +794,7 @@ describe('against a completion service over HTTP', () => {
     const platform = fakePlatform(
       { ...KEY, base_url: str(service.url), stream_mode_enable: bool(stream) },
       {
-        http: () => new NodeHttpClient(),
+        http: () => new FetchHttpClient(),
       },
     );
     const ui = new FakeUiHost();

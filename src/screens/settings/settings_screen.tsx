@@ -19,25 +19,16 @@ import AddIcon from '@mui/icons-material/Add';
 import SaveIcon from '@mui/icons-material/Save';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { usePlatform } from '../../platform/platform';
-import type { PreferencesStore } from '../../platform/preferences_store';
 import { useScreenState } from '../../platform/screen_state';
 import { useUiHost } from '../../platform/ui_host_view';
 import { AboutPage } from '../pages/about_page';
 import { PageScaffold } from '../../widgets/page_scaffold';
-import {
-  _SettingsScreenState,
-  type CheckBoxField,
-  type TextController,
-} from './settings_screen_state';
+import type { TextEditingController } from '../../platform/text_controller';
+import type { CheckBoxField } from './settings_form';
+import { _SettingsScreenState, type SettingsScreenProps } from './settings_screen_state';
 
 // Button texts as written, not capitalised.
 const buttonSx = { textTransform: 'none' } as const;
-
-export interface SettingsScreenProps {
-  prefs: PreferencesStore;
-  /** Called after each save (the chat screen re-reads what it caches). */
-  onSettingsChanged: () => void;
-}
 
 /** The settings page, pushed over the chat screen; its save icon or Back closes it. */
 export function SettingsScreen({ prefs, onSettingsChanged }: SettingsScreenProps) {
@@ -169,7 +160,7 @@ function SettingsTextField({
   error,
 }: {
   state: _SettingsScreenState;
-  controller: TextController;
+  controller: TextEditingController;
   label: string;
   passwordField?: boolean;
   inputMode?: 'url' | 'decimal';

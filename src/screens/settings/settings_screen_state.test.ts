@@ -7,13 +7,9 @@ import { GlobalData, SpeechLocale } from '../../models/global_data';
 import { Pubspec } from '../../models/pubspec';
 import { LogUtils } from '../../utils/log_utils';
 import { AppLocalizationsDe } from '../../l10n/app_localizations_de';
-import {
-  _SettingsScreenState,
-  parseTemperature,
-  RESET_KEYS,
-  temperatureText,
-  type AboutInfo,
-} from './settings_screen_state';
+import { RESET_KEYS } from '../../models/settings';
+import { parseTemperature } from './settings_form';
+import { _SettingsScreenState, type AboutInfo } from './settings_screen_state';
 
 const TEMPERATURE_NOT_A_NUMBER = 'The temperature must be a number, for example 0.7';
 
@@ -138,15 +134,6 @@ describe('loading', () => {
       globalData: speechLists([], [de, fr]),
     });
     expect(state._sttSelectedLanguage).toBe(expected);
-  });
-
-  it.each([
-    [1, '1.0'],
-    [0.7, '0.7'],
-    [0, '0.0'],
-    [2.25, '2.25'],
-  ])('writes the stored temperature %s as %s', (value, text) => {
-    expect(temperatureText(value)).toBe(text);
   });
 });
 

@@ -4,53 +4,32 @@ import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import type { AppLifecycle, PackageInfo } from '../../platform/device';
 import type { PreferencesStore } from '../../platform/preferences_store';
 import { ScreenState } from '../../platform/screen_state';
+import { TextEditingController } from '../../platform/text_controller';
 import type { UiHost } from '../../platform/ui_host';
-import { Constants } from '../../models/constants';
 import { GlobalData, SpeechLocale } from '../../models/global_data';
 import { Pubspec } from '../../models/pubspec';
+import {
+  SettingKeys,
+  settingValue,
+  storedSetting,
+  writeSetting,
+  type SettingKey,
+} from '../../models/settings';
 import { LogUtils } from '../../utils/log_utils';
+import {
+  parseTemperature,
+  settingsFormFields,
+  type CheckBoxField,
+  type FormField,
+  type SettingsForm,
+} from './settings_form';
 
 const TAG = 'SettingsScreen';
 const NOTICE_MS = 1000;
-const DEFAULT_MODEL = 'gpt-4';
 
 export const RESET_NOTICE = 'Settings have been reset';
 export const ABOUT_DESCRIPTION =
   'The Verbosa application is a fun way to explore and unleash your potential, and it support Android/iOS/Mac/Linux/Web/Windows.';
-
-/** The settings that reset removes, in the order it removes them. */
-export const RESET_KEYS: readonly string[] = Object.freeze([
-  'openai_api_key',
-  'prompt_string',
-  '1.0',
-  'continue_conversation_enable',
-  'local_cache_enable',
-  'tts_enable',
-  'stream_mode_enable',
-  'enable_enter_key_to_send',
-  'proxy_url',
-  'base_url',
-  'btpKeyJson',
-  'ttsSelectedLanguage',
-  'sttSelectedLanguage',
-  'use_openai',
-  'use_BTP',
-]);
-
-/** The text of one form field. */
-export class TextController {
-  constructor(public text = '') {}
-}
-
-/** The check boxes of the form, by the field each one sets. */
-export type CheckBoxField =
-  | '_streamModeEnable'
-  | '_continueConversationEnable'
-  | '_localCacheEnable'
-  | '_ttsEnable'
-  | '_enableEnterKeyToSend'
-  | '_useOpenAI'
-  | '_useBTP';
 
 /** What the about page shows; the templates' "{{ name }}" placeholders are filled from `values`. */
 export interface AboutInfo {
@@ -60,9 +39,10 @@ export interface AboutInfo {
   description: string;
 }
 
-/** The page itself, as it is constructed: the store and the callback after each save. */
-export interface SettingsScreenWidget {
+/** The page as it is constructed: the store and the callback after each save. */
+export interface SettingsScreenProps {
   prefs: PreferencesStore;
+  /** Called after each save (the chat screen re-reads what it caches). */
   onSettingsChanged: () => void;
 }
 
@@ -78,22 +58,6 @@ export interface SettingsScreenEnv {
   now?: () => Date;
 }
 
-/** A stored double in its shortest decimal form, with at least one digit after the point. */
-export function temperatureText(value: number): string {
-  const text = String(value);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** The typed temperature as a number, or undefined when it is not a decimal number. */
-export function parseTemperature(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : undefined;
-}
-
 function distinct<T, K>(items: readonly T[], key: (item: T) => K): T[] {
   const seen = new Set<K>();
   return items.filter((item) => {
@@ -104,15 +68,21 @@ function distinct<T, K>(items: readonly T[], key: (item: T) => K): T[] {
   });
 }
 
-export class _SettingsScreenState extends ScreenState {
+/** The service choice is written after the chat screen has heard of the save. */
+const SERVICE_CHOICE: ReadonlySet<SettingKey> = new Set([
+  SettingKeys.useOpenai,
+  SettingKeys.useBTP,
+]);
+
+export class _SettingsScreenState extends ScreenState implements SettingsForm {
   loc: AppLocalizations = new AppLocalizationsEn();
 
-  readonly _apiKeyController = new TextController();
-  readonly _promptStringController = new TextController();
-  readonly _temperatureValueController = new TextController();
-  readonly _proxyUrlController = new TextController();
-  readonly _baseUrlController = new TextController();
-  readonly _btpKeyJson = new TextController();
+  readonly _apiKeyController = new TextEditingController();
+  readonly _promptStringController = new TextEditingController();
+  readonly _temperatureValueController = new TextEditingController();
+  readonly _proxyUrlController = new TextEditingController();
+  readonly _baseUrlController = new TextEditingController();
+  readonly _btpKeyJson = new TextEditingController();
 
   _continueConversationEnable = false;
   _localCacheEnable = true;
@@ -125,7 +95,7 @@ export class _SettingsScreenState extends ScreenState {
   _ttsSelectedLanguage: string | undefined;
   _sttSelectedLanguage: SpeechLocale | undefined;
   models: string[] = [];
-  _selectedModel = DEFAULT_MODEL;
+  _selectedModel = SettingKeys.selectedModel.default;
 
   /** Shown under the temperature field after a save met a temperature that is no number. */
   _temperatureError: string | undefined;
@@ -134,61 +104,43 @@ export class _SettingsScreenState extends ScreenState {
   private readonly prefs: PreferencesStore;
   private readonly globalData: GlobalData;
   private readonly now: () => Date;
+  private readonly fields: readonly FormField[];
 
   constructor(
     /** The page as last built; the view hands in a newer one when its props change. */
-    public widget: SettingsScreenWidget,
+    public widget: SettingsScreenProps,
     private readonly env: SettingsScreenEnv,
   ) {
     super();
     this.prefs = widget.prefs;
     this.globalData = env.globalData ?? GlobalData.instance;
     this.now = env.now ?? (() => new Date());
+    this.fields = settingsFormFields(this, () => this.globalData.sttLocales);
     this._load();
   }
 
   private _load(): void {
-    const prefs = this.prefs;
-    // A stored 0.0 is a valid temperature and stays as it is.
-    this._apiKeyController.text = prefs.getString('openai_api_key') ?? '';
-    this._promptStringController.text = prefs.getString('prompt_string') ?? '';
-    const temperature = prefs.getDouble('1.0');
-    this._temperatureValueController.text =
-      temperature === undefined ? '1.0' : temperatureText(temperature);
-    this._continueConversationEnable = prefs.getBool('continue_conversation_enable') ?? false;
-    this._localCacheEnable = prefs.getBool('local_cache_enable') ?? true;
-    this._ttsEnable = prefs.getBool('tts_enable') ?? false;
-    this._streamModeEnable = prefs.getBool('stream_mode_enable') ?? true;
-    this._enableEnterKeyToSend = prefs.getBool('enable_enter_key_to_send') ?? true;
-    this._proxyUrlController.text = prefs.getString('proxy_url') ?? '';
-    this._baseUrlController.text = prefs.getString('base_url') ?? '';
-    this._btpKeyJson.text = prefs.getString('btpKeyJson') ?? '';
-
-    const tts = prefs.getString('ttsSelectedLanguage');
-    this._ttsSelectedLanguage = tts ? tts : undefined;
+    for (const field of this.fields) field.set(field.fromStore(this.prefs));
     LogUtils.debug(TAG, `ttsSelectedLanguage: ${this._ttsSelectedLanguage ?? 'none'}`);
-
-    const locales = this.globalData.sttLocales;
-    if (locales.length === 0) {
-      this._sttSelectedLanguage = undefined;
-    } else {
-      const stored = prefs.getString('sttSelectedLanguage');
-      this._sttSelectedLanguage = locales.find((l) => l.localeId === stored) ?? locales[0];
+    if (this._sttSelectedLanguage) {
       LogUtils.debug(TAG, `selected: ${this._sttSelectedLanguage.localeId}`);
     }
-
-    this.models = prefs.getStringList('models') ?? [...Constants.models];
-    const model = prefs.getString('selectedModel');
-    this._selectedModel =
-      model !== undefined && this.models.includes(model) ? model : DEFAULT_MODEL;
-
-    this._useOpenAI = prefs.getBool('use_openai') ?? true;
-    this._useBTP = prefs.getBool('use_BTP') ?? false;
+    this._loadModels();
   }
 
-  setText(controller: TextController, text: string): void {
+  /** The stored model list; a stored selection that is not in it shows as the default. */
+  private _loadModels(): void {
+    this.models = [...settingValue(this.prefs, SettingKeys.models)];
+    const model = storedSetting(this.prefs, SettingKeys.selectedModel);
+    this._selectedModel =
+      model !== undefined && this.models.includes(model)
+        ? model
+        : SettingKeys.selectedModel.default;
+  }
+
+  setText(controller: TextEditingController, text: string): void {
     this.setState(() => {
-      controller.text = text;
+      controller.setText(text);
       if (controller === this._temperatureValueController) this._temperatureError = undefined;
     });
   }
@@ -211,29 +163,13 @@ export class _SettingsScreenState extends ScreenState {
 
   /** Writes the whole form; nothing at all when the temperature is not a number. */
   _saveSettings(pop: boolean): void {
-    const temperature = parseTemperature(this._temperatureValueController.text);
-    if (temperature === undefined) {
+    if (parseTemperature(this._temperatureValueController.text) === undefined) {
       const notice = this.loc.temperature_must_be_a_number;
       this.setState(() => (this._temperatureError = notice));
       this.env.ui.showSnackBar({ message: notice, durationMs: NOTICE_MS });
       return;
     }
-    const prefs = this.prefs;
-    void prefs.setString('openai_api_key', this._apiKeyController.text);
-    void prefs.setString('prompt_string', this._promptStringController.text);
-    void prefs.setDouble('1.0', temperature);
-    void prefs.setBool('continue_conversation_enable', this._continueConversationEnable);
-    void prefs.setBool('local_cache_enable', this._localCacheEnable);
-    void prefs.setBool('tts_enable', this._ttsEnable);
-    void prefs.setBool('stream_mode_enable', this._streamModeEnable);
-    void prefs.setBool('enable_enter_key_to_send', this._enableEnterKeyToSend);
-    void prefs.setString('proxy_url', this._proxyUrlController.text);
-    void prefs.setString('base_url', this._baseUrlController.text);
-    void prefs.setString('btpKeyJson', this._btpKeyJson.text);
-    void prefs.setString('ttsSelectedLanguage', this._ttsSelectedLanguage ?? '');
-    if (this._sttSelectedLanguage) {
-      void prefs.setString('sttSelectedLanguage', this._sttSelectedLanguage.localeId);
-    }
+    for (const field of this.fields) if (!SERVICE_CHOICE.has(field.key)) field.save(this.prefs);
     if (this._temperatureError !== undefined) {
       this.setState(() => (this._temperatureError = undefined));
     }
@@ -241,30 +177,15 @@ export class _SettingsScreenState extends ScreenState {
     if (pop) this.env.ui.popPage();
     this.widget.onSettingsChanged();
     LogUtils.debug(TAG, `useOpenAI: ${this._useOpenAI}, useBTP: ${this._useBTP}`);
-    void prefs.setBool('use_openai', this._useOpenAI);
-    void prefs.setBool('use_BTP', this._useBTP);
+    for (const field of this.fields) if (SERVICE_CHOICE.has(field.key)) field.save(this.prefs);
   }
 
   /** Removes the stored settings and shows the form as on a fresh installation. */
   _resetSettings(): void {
-    for (const key of RESET_KEYS) void this.prefs.remove(key);
+    for (const field of this.fields) void this.prefs.remove(field.key.name);
     this.setState(() => {
-      this._apiKeyController.text = '';
-      this._promptStringController.text = '';
-      this._proxyUrlController.text = '';
-      this._baseUrlController.text = '';
-      this._btpKeyJson.text = '';
-      this._temperatureValueController.text = '1.0';
+      for (const field of this.fields) field.set(field.fresh);
       this._temperatureError = undefined;
-      this._continueConversationEnable = false;
-      this._localCacheEnable = true;
-      this._ttsEnable = false;
-      this._streamModeEnable = true;
-      this._enableEnterKeyToSend = true;
-      this._ttsSelectedLanguage = undefined;
-      this._sttSelectedLanguage = undefined;
-      this._useOpenAI = true;
-      this._useBTP = false;
     });
     this.env.ui.showSnackBar({ message: RESET_NOTICE, durationMs: NOTICE_MS });
   }
@@ -289,7 +210,7 @@ export class _SettingsScreenState extends ScreenState {
   onModelChosen(name: string): void {
     this.setState(() => {
       this._selectedModel = name;
-      void this.prefs.setString('selectedModel', name);
+      void writeSetting(this.prefs, SettingKeys.selectedModel, name);
     });
   }
 
@@ -305,9 +226,9 @@ export class _SettingsScreenState extends ScreenState {
   addModel(name: string): void {
     this.setState(() => {
       this.models = [...this.models, name];
-      void this.prefs.setStringList('models', this.models);
+      void writeSetting(this.prefs, SettingKeys.models, this.models);
       this._selectedModel = name;
-      void this.prefs.setString('selectedModel', name);
+      void writeSetting(this.prefs, SettingKeys.selectedModel, name);
     });
   }
 
@@ -336,7 +257,7 @@ export class _SettingsScreenState extends ScreenState {
     if (!language) return;
     this.setState(() => {
       this._ttsSelectedLanguage = language;
-      void this.prefs.setString('ttsSelectedLanguage', language);
+      void writeSetting(this.prefs, SettingKeys.ttsSelectedLanguage, language);
     });
   }
 
@@ -346,7 +267,7 @@ export class _SettingsScreenState extends ScreenState {
     this.setState(() => {
       this._sttSelectedLanguage = locale;
       LogUtils.debug(TAG, `selected stt: ${locale.localeId}`);
-      void this.prefs.setString('sttSelectedLanguage', locale.localeId);
+      void writeSetting(this.prefs, SettingKeys.sttSelectedLanguage, locale.localeId);
     });
   }
 

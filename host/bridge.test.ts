@@ -23,7 +23,7 @@ import {
   decodeHeaderList,
   type BridgeEnvelope,
   type BridgeFailureBody,
-} from '../src/platform/bridge_protocol';
+} from '../src/shared/bridge_protocol';
 import { Bridge, type BridgeOptions } from './bridge';
 
 const TOKEN = 'token-for-tests-0123456789';

@@ -8,7 +8,7 @@ import {
   bytesToBase64,
   decodeHeaderList,
   type BridgeEnvelope,
-} from './bridge_protocol';
+} from '../shared/bridge_protocol';
 import { abortedError, emptyBody } from './fetch_http_client';
 import {
   HttpClientError,

@@ -4,7 +4,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './http_client';
-import { describeNetworkFailure } from './network_failure';
+import { describeNetworkFailure } from '../shared/network_failure';
 
 type FetchFunction = typeof globalThis.fetch;
 

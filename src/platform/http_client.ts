@@ -1,3 +1,5 @@
+import type { HttpFailureReason } from '../shared/network_failure';
+
 /** A proxy for one request: host and port of an HTTP proxy. */
 export interface ProxyConfig {
   host: string;
@@ -22,12 +24,7 @@ export interface HttpResponse {
   body: ReadableStream<Uint8Array>;
 }
 
-/**
- * Why no status came back: 'bridge' when the Verbosa host itself refused or could not take
- * the request (a stale page after the host restarted, for one).
- */
-export type HttpFailureReason =
-  'refused' | 'timeout' | 'dns' | 'tls' | 'proxy' | 'aborted' | 'bridge' | 'other';
+export type { HttpFailureReason };
 
 /** The request could not be carried out: no status came back. */
 export class HttpClientError extends Error {

@@ -35,9 +35,11 @@ export function useShownOnce(ref: RefObject<Element | null>): boolean {
 
 /**
  * Calls `callback` once, at the user's first touch, click, key press or focus on the page: a
- * moment that comes after the start and before the user can have sent anything.
+ * moment that comes after the start and before the user can have sent anything. Without a
+ * page it never comes.
  */
 export function onFirstInteraction(callback: () => void): void {
+  if (typeof document === 'undefined') return;
   const events = ['pointerdown', 'keydown', 'focusin', 'touchstart'] as const;
   const once = () => {
     events.forEach((type) => document.removeEventListener(type, once, true));

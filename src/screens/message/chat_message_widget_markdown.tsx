@@ -64,7 +64,7 @@ export function preloadMarkdownRenderer(): Promise<void> {
 
 // With no message on screen yet, the renderer is fetched when the user first acts (focusing
 // the input, say): after the start, and before the first message needs it.
-if (typeof document !== 'undefined') onFirstInteraction(() => void preloadMarkdownRenderer());
+onFirstInteraction(() => void preloadMarkdownRenderer());
 
 function subscribeToBody(listener: () => void): () => void {
   bodyListeners.add(listener);

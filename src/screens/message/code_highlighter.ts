@@ -108,6 +108,8 @@ function workerRunner(): HighlightRunner {
     { resolve: (root: Root) => void; reject: (e: unknown) => void }
   >();
   const start = () => {
+    // Moving into Platform with the highlighting worker; until then the one place it starts.
+    // eslint-disable-next-line no-restricted-globals
     const w = new Worker(new URL('./highlight_worker.ts', import.meta.url), { type: 'module' });
     w.onmessage = ({ data }: MessageEvent<HighlightResponse>) => {
       pending.get(data.id)?.resolve(data.root);
@@ -140,6 +142,8 @@ let shared: Highlighter | undefined;
 
 /** The one highlighter of the page. */
 export function codeHighlighter(): Highlighter {
+  // Moving into Platform with the highlighting worker.
+  // eslint-disable-next-line no-restricted-globals
   shared ??= new Highlighter(typeof Worker === 'function' ? workerRunner() : unavailable);
   return shared;
 }

@@ -6,6 +6,8 @@ import type { HighlightRequest, HighlightResponse } from './code_highlighter';
 // across all of them takes far longer than a frame.
 const lowlight = createLowlight(all);
 
+// The worker's own global scope: this file is an entry point, like src/main.tsx.
+// eslint-disable-next-line no-restricted-globals
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<HighlightRequest>) => void) | null;
   postMessage(response: HighlightResponse): void;

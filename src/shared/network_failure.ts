@@ -1,4 +1,9 @@
-import type { HttpFailureReason } from './http_client';
+/**
+ * Why no status came back: 'bridge' when the Verbosa host itself refused or could not take
+ * the request (a stale page after the host restarted, for one).
+ */
+export type HttpFailureReason =
+  'refused' | 'timeout' | 'dns' | 'tls' | 'proxy' | 'aborted' | 'bridge' | 'other';
 
 export interface NetworkFailure {
   reason: HttpFailureReason;

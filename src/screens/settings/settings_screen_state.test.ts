@@ -9,7 +9,8 @@ import { LogUtils } from '../../utils/log_utils';
 import { AppLocalizationsDe } from '../../l10n/app_localizations_de';
 import { RESET_KEYS } from '../../models/settings';
 import { parseTemperature } from './settings_form';
-import { _SettingsScreenState, type AboutInfo } from './settings_screen_state';
+import type { AboutInfo } from './about_info';
+import { _SettingsScreenState } from './settings_screen_state';
 
 const TEMPERATURE_NOT_A_NUMBER = 'The temperature must be a number, for example 0.7';
 

@@ -7,7 +7,6 @@ import { ScreenState } from '../../platform/screen_state';
 import { TextEditingController } from '../../platform/text_controller';
 import type { UiHost } from '../../platform/ui_host';
 import { GlobalData, SpeechLocale } from '../../models/global_data';
-import { Pubspec } from '../../models/pubspec';
 import {
   SettingKeys,
   settingValue,
@@ -16,6 +15,7 @@ import {
   type SettingKey,
 } from '../../models/settings';
 import { LogUtils } from '../../utils/log_utils';
+import { aboutInfo, type AboutInfo } from './about_info';
 import {
   parseTemperature,
   settingsFormFields,
@@ -28,17 +28,6 @@ const TAG = 'SettingsScreen';
 const NOTICE_MS = 1000;
 
 export const RESET_NOTICE = 'Settings have been reset';
-export const ABOUT_DESCRIPTION =
-  'The Verbosa application is a fun way to explore and unleash your potential, and it support Android/iOS/Mac/Linux/Web/Windows.';
-
-/** What the about page shows; the templates' "{{ name }}" placeholders are filled from `values`. */
-export interface AboutInfo {
-  appName: string;
-  values: { version: string; year: string };
-  applicationLegalese: string;
-  description: string;
-}
-
 /** The page as it is constructed: the store and the callback after each save. */
 export interface SettingsScreenProps {
   prefs: PreferencesStore;
@@ -275,17 +264,8 @@ export class _SettingsScreenState extends ScreenState implements SettingsForm {
   _showAbout(): void {
     void this.env.packageInfo().then(
       (info) => {
-        if (!info.version || !info.buildNumber) return;
-        const about: AboutInfo = {
-          appName: info.appName,
-          values: {
-            version: `${info.version}+${info.buildNumber}`,
-            year: String(this.now().getFullYear()),
-          },
-          applicationLegalese: `© Copyright ${Pubspec.authorsName.join(', ')}, {{ year }}`,
-          description: ABOUT_DESCRIPTION,
-        };
-        void this.env.ui.pushPage(() => this.env.aboutPage(about));
+        const about = aboutInfo(info, this.now());
+        if (about) void this.env.ui.pushPage(() => this.env.aboutPage(about));
       },
       () => {},
     );

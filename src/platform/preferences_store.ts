@@ -154,6 +154,13 @@ export class MemoryPreferencesStore extends MemoryBackedStore {
     return Promise.resolve();
   }
 
+  /** Another tab of the app wrote (or, with undefined, removed) a key: it is not written here. */
+  writeFromOtherTab(key: string, value: PrefValue | undefined): void {
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+    this.emitChange(key);
+  }
+
   protected persist(key: string, value: PrefValue | undefined): Promise<void> {
     this.writes.push({ key, value });
     return this.failWrites === undefined ? Promise.resolve() : Promise.reject(this.failWrites);

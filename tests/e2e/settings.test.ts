@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { devUrl, hostUrl } from '../../playwright.config';
-import { reloadWhenStored, trackStorageWork } from '../support/stored';
+import { reloadWhenStored, trackStorageWork, untilStored } from '../support/stored';
 
 const settingsPage = `${devUrl}/tests/pages/settings.html`;
 const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
@@ -130,6 +130,47 @@ test.describe('the settings form', () => {
       'Deutsch (Deutschland)',
     );
   });
+});
+
+test("two tabs stay in step: a save keeps the other tab's, and both added models stay", async ({
+  context,
+}) => {
+  const [first, second] = [await context.newPage(), await context.newPage()];
+  await openSettings(first);
+  await openSettings(second);
+  const modelChoice = (page: Page) => page.getByRole('combobox', { name: 'Select AI Model' });
+  const addModel = async (page: Page, name: string) => {
+    await page.getByRole('button', { name: 'Add Model' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add New Model' });
+    await dialog.getByPlaceholder('Enter model name').fill(name);
+    await dialog.getByRole('button', { name: 'Add' }).click();
+    await expect(dialog).toBeHidden();
+  };
+
+  await addModel(first, 'model-one');
+  // The other tab's open page follows the stored choice before adding its own.
+  await expect(modelChoice(second)).toHaveText('model-one');
+  await addModel(second, 'model-two');
+  await expect(modelChoice(first)).toHaveText('model-two');
+
+  await first.getByLabel('OpenAI URL').fill('http://127.0.0.1:11');
+  await checkBox(first, 'Local Cache').uncheck();
+  await expect(first.getByText('Settings saved')).toBeVisible();
+  await expect(second.getByLabel('OpenAI URL')).toHaveValue('http://127.0.0.1:11');
+  await expect(checkBox(second, 'Local Cache')).not.toBeChecked();
+  await second.getByLabel('Temperature Value(0-1.0)').fill('0.3');
+  await second.getByRole('button', { name: 'Save' }).click();
+  await expect(second.getByText('Settings saved')).toBeVisible();
+
+  await untilStored(first);
+  await reloadWhenStored(second);
+  await expect(second.getByLabel('OpenAI URL')).toHaveValue('http://127.0.0.1:11');
+  await expect(second.getByLabel('Temperature Value(0-1.0)')).toHaveValue('0.3');
+  await expect(checkBox(second, 'Local Cache')).not.toBeChecked();
+  await modelChoice(second).click();
+  for (const name of ['model-one', 'model-two']) {
+    await expect(second.getByRole('option', { name, exact: true })).toBeVisible();
+  }
 });
 
 test.describe('the about page', () => {

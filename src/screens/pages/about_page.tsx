@@ -13,7 +13,7 @@ import { fillTemplate } from './fill_template';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import { ChangelogPage } from './changelog_page';
 import { LicensesPage } from './licenses_page';
-import type { AboutInfo } from '../settings/settings_screen_state';
+import type { AboutInfo } from '../settings/about_info';
 
 const ICON_URL = `${import.meta.env.BASE_URL}assets/icon-512.png`;
 

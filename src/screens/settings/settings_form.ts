@@ -44,8 +44,11 @@ export interface FormField {
   readonly fresh: FormValue;
   get(): FormValue;
   set(value: FormValue): void;
-  /** Writes the form's value; a voice-input locale writes nothing while none is chosen. */
-  save(prefs: PreferencesStore): void;
+  /**
+   * Writes the form's value and tells whether it was stored; a voice-input locale writes
+   * nothing while none is chosen.
+   */
+  save(prefs: PreferencesStore): Promise<boolean> | undefined;
 }
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -66,7 +69,7 @@ function textField(key: SettingKey<'text' | 'credential'>, c: TextEditingControl
     fresh: shown,
     get: () => c.text,
     set: (value) => c.setText(value as string),
-    save: (prefs) => void writeSetting(prefs, key, c.text),
+    save: (prefs) => writeSetting(prefs, key, c.text),
   };
 }
 
@@ -77,7 +80,7 @@ function flagField(key: SettingKey<'bool'>, form: SettingsForm, name: CheckBoxFi
     fresh: key.default,
     get: () => form[name],
     set: (value) => (form[name] = value as boolean),
-    save: (prefs) => void writeSetting(prefs, key, form[name]),
+    save: (prefs) => writeSetting(prefs, key, form[name]),
   };
 }
 
@@ -105,11 +108,7 @@ export function settingsFormFields(
       set: (value) => form._temperatureValueController.setText(value as string),
       // The state checks the text before anything is written.
       save: (prefs) =>
-        void writeSetting(
-          prefs,
-          temperature,
-          parseTemperature(form._temperatureValueController.text)!,
-        ),
+        writeSetting(prefs, temperature, parseTemperature(form._temperatureValueController.text)!),
     },
     flagField(K.continueConversation, form, '_continueConversationEnable'),
     flagField(K.localCache, form, '_localCacheEnable'),
@@ -126,7 +125,7 @@ export function settingsFormFields(
       fresh: undefined,
       get: () => form._ttsSelectedLanguage,
       set: (value) => (form._ttsSelectedLanguage = value as string | undefined),
-      save: (prefs) => void writeSetting(prefs, tts, form._ttsSelectedLanguage ?? ''),
+      save: (prefs) => writeSetting(prefs, tts, form._ttsSelectedLanguage ?? ''),
     },
     {
       key: stt,
@@ -141,7 +140,7 @@ export function settingsFormFields(
       set: (value) => (form._sttSelectedLanguage = sttLocales().find((l) => l.localeId === value)),
       save: (prefs) => {
         const chosen = form._sttSelectedLanguage;
-        if (chosen) void writeSetting(prefs, stt, chosen.localeId);
+        return chosen && writeSetting(prefs, stt, chosen.localeId);
       },
     },
     flagField(K.useOpenai, form, '_useOpenAI'),

@@ -66,7 +66,7 @@ export function SettingsScreen({ prefs, onSettingsChanged }: SettingsScreenProps
       onBack={() => ui.popPage()}
       actions={
         <Tooltip title={loc.save}>
-          <IconButton color="inherit" edge="end" onClick={() => state._saveSettings(true)}>
+          <IconButton color="inherit" edge="end" onClick={() => void state._saveSettings(true)}>
             <SaveIcon />
           </IconButton>
         </Tooltip>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, FakeUiHost, type FakePlatform } from '../../../tests/support/fake_platform';
-import type { PrefValue } from '../../platform/preferences_store';
+import { gate } from '../../../tests/support/local_servers';
+import { MemoryPreferencesStore, type PrefValue } from '../../platform/preferences_store';
 import type { PackageInfo } from '../../platform/device';
 import { Constants } from '../../models/constants';
 import { GlobalData, SpeechLocale } from '../../models/global_data';
@@ -9,7 +10,8 @@ import { LogUtils } from '../../utils/log_utils';
 import { AppLocalizationsDe } from '../../l10n/app_localizations_de';
 import { RESET_KEYS } from '../../models/settings';
 import { parseTemperature } from './settings_form';
-import { _SettingsScreenState, type AboutInfo } from './settings_screen_state';
+import type { AboutInfo } from './about_info';
+import { _SettingsScreenState } from './settings_screen_state';
 
 const TEMPERATURE_NOT_A_NUMBER = 'The temperature must be a number, for example 0.7';
 
@@ -60,6 +62,9 @@ function setup(
   );
   return { platform, ui, state, changed, abouts };
 }
+
+/** Lets the writes and notices that are under way finish. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const de = new SpeechLocale('de_DE', 'Deutsch (Deutschland)');
 const fr = new SpeechLocale('fr_FR', 'Français (France)');
@@ -140,72 +145,123 @@ describe('loading', () => {
 describe('saving', () => {
   const locales = speechLists(['en-US', 'de-DE'], [de, fr]);
 
-  it('writes every field with its type, in order, then tells the user and the chat screen', () => {
+  it('writes each changed field with its type, in order, then tells the chat screen and the user', async () => {
     const { state, platform, ui, changed } = setup(
       { prompt_string: str('kept prompt'), proxy_url: str('127.0.0.1:3128') },
       { globalData: locales },
     );
     state.setText(state._apiKeyController, 'sk-typed');
+    state.setText(state._promptStringController, 'new prompt');
     state.setText(state._temperatureValueController, '0.3');
+    state.setText(state._proxyUrlController, '');
     state.setText(state._baseUrlController, ' http://127.0.0.1:8080 ');
     state.setText(state._btpKeyJson, 'not json');
-    state.onTtsLanguageChosen('de-DE');
-    platform.prefs.writes.length = 0;
+    state.setState(() => {
+      state._continueConversationEnable = true;
+      state._localCacheEnable = false;
+      state._ttsEnable = true;
+      state._streamModeEnable = false;
+      state._enableEnterKeyToSend = false;
+      state._ttsSelectedLanguage = 'de-DE';
+      state._sttSelectedLanguage = fr;
+      state._useOpenAI = false;
+      state._useBTP = true;
+    });
     let writesAtCallback = -1;
     changed.mockImplementation(() => (writesAtCallback = platform.prefs.writes.length));
     const pop = vi.spyOn(ui, 'popPage');
 
-    state._saveSettings(false);
+    const saved = state._saveSettings(false);
 
     expect(platform.prefs.writes).toEqual([
       { key: 'openai_api_key', value: str('sk-typed') },
-      { key: 'prompt_string', value: str('kept prompt') },
+      { key: 'prompt_string', value: str('new prompt') },
       { key: '1.0', value: dbl(0.3) },
-      { key: 'continue_conversation_enable', value: bool(false) },
-      { key: 'local_cache_enable', value: bool(true) },
-      { key: 'tts_enable', value: bool(false) },
-      { key: 'stream_mode_enable', value: bool(true) },
-      { key: 'enable_enter_key_to_send', value: bool(true) },
-      { key: 'proxy_url', value: str('127.0.0.1:3128') },
+      { key: 'continue_conversation_enable', value: bool(true) },
+      { key: 'local_cache_enable', value: bool(false) },
+      { key: 'tts_enable', value: bool(true) },
+      { key: 'stream_mode_enable', value: bool(false) },
+      { key: 'enable_enter_key_to_send', value: bool(false) },
+      { key: 'proxy_url', value: str('') },
       { key: 'base_url', value: str(' http://127.0.0.1:8080 ') },
       { key: 'btpKeyJson', value: str('not json') },
       { key: 'ttsSelectedLanguage', value: str('de-DE') },
-      { key: 'sttSelectedLanguage', value: str('de_DE') },
-      { key: 'use_openai', value: bool(true) },
-      { key: 'use_BTP', value: bool(false) },
+      { key: 'sttSelectedLanguage', value: str('fr_FR') },
+      { key: 'use_openai', value: bool(false) },
+      { key: 'use_BTP', value: bool(true) },
     ]);
     // The chat screen hears of the save before the service choice is written.
     expect(writesAtCallback).toBe(13);
     expect(changed).toHaveBeenCalledTimes(1);
+    // The notice waits until the writes are stored.
+    expect(ui.snackBars).toEqual([]);
+    await saved;
     expect(ui.snackBars).toEqual([{ message: 'Settings saved', durationMs: 1000 }]);
     expect(pop).not.toHaveBeenCalled();
   });
 
-  it('writes an empty spoken-reply language and no voice-input locale when none is chosen', () => {
-    const { state, platform } = setup();
-    state._saveSettings(false);
-    expect(platform.prefs.getString('ttsSelectedLanguage')).toBe('');
-    expect(platform.prefs.containsKey('sttSelectedLanguage')).toBe(false);
+  it('writes only what this page changed', async () => {
+    const { state, platform, ui, changed } = setup(
+      { base_url: str('http://127.0.0.1:7'), ttsSelectedLanguage: str('') },
+      { globalData: locales },
+    );
+    await state._saveSettings(false);
+    expect(platform.prefs.writes).toEqual([]);
+    state.setText(state._baseUrlController, 'http://127.0.0.1:8');
+    state.setText(state._temperatureValueController, '1.0');
+    await state._saveSettings(false);
+    // Typing the shown value again is no change; saving twice writes once.
+    await state._saveSettings(false);
+    expect(platform.prefs.writes).toEqual([{ key: 'base_url', value: str('http://127.0.0.1:8') }]);
+    expect(changed).toHaveBeenCalledTimes(3);
+    expect(ui.snackBars.map((b) => b.message)).toEqual(Array(3).fill('Settings saved'));
   });
 
-  it('closes the page when asked, with the notice in the current language', () => {
+  it('closes the page when asked, with the notice in the current language', async () => {
     const { state, ui, changed } = setup();
     state.loc = new AppLocalizationsDe();
     const pop = vi.spyOn(ui, 'popPage');
-    state._saveSettings(true);
+    await state._saveSettings(true);
     expect(pop).toHaveBeenCalledTimes(1);
     expect(changed).toHaveBeenCalledTimes(1);
     expect(ui.lastSnackBar?.message).toBe(new AppLocalizationsDe().settings_saved);
   });
 
+  it('says nothing of a save whose write failed, and leaves the report to the store', async () => {
+    const { state, platform, ui } = setup();
+    const failures: string[] = [];
+    platform.prefs.onWriteError((_error, key) => failures.push(key));
+    platform.prefs.failWrites = new Error('QuotaExceededError');
+    state.setText(state._apiKeyController, 'sk-typed');
+    await state._saveSettings(false);
+    expect(failures).toEqual(['openai_api_key']);
+    expect(ui.snackBars).toEqual([]);
+  });
+
+  it('tells of a save only once its writes are stored', async () => {
+    const stored = gate();
+    class SlowStore extends MemoryPreferencesStore {
+      protected override persist(key: string, value: PrefValue | undefined): Promise<void> {
+        return super.persist(key, value).then(() => stored.promise);
+      }
+    }
+    const { state, ui } = setup({}, { platform: fakePlatform({}, { prefs: new SlowStore() }) });
+    state.onCheckBoxChanged('_ttsEnable', true);
+    await settled();
+    expect(ui.snackBars).toEqual([]);
+    stored.open();
+    await settled();
+    expect(ui.snackBars.map((b) => b.message)).toEqual(['Settings saved']);
+  });
+
   it.each(['abc', '', '1,5', 'NaN', 'Infinity', '0x1', '1.2.3'])(
     'writes nothing for the temperature %j and says why',
-    (text) => {
+    async (text) => {
       const { state, platform, ui, changed } = setup({ openai_api_key: str('sk-old') });
       const pop = vi.spyOn(ui, 'popPage');
       state.setText(state._apiKeyController, 'sk-new');
       state.setText(state._temperatureValueController, text);
-      state._saveSettings(true);
+      await state._saveSettings(true);
       expect(platform.prefs.writes).toEqual([]);
       expect(platform.prefs.getString('openai_api_key')).toBe('sk-old');
       expect(state._temperatureError).toBe(TEMPERATURE_NOT_A_NUMBER);
@@ -238,7 +294,7 @@ describe('saving', () => {
 });
 
 describe('check boxes', () => {
-  it('keeps OpenAI and BTP opposite and saves at each toggle', () => {
+  it('keeps OpenAI and BTP opposite and saves at each toggle', async () => {
     const { state, platform, ui, changed } = setup();
     state.onCheckBoxChanged('_useBTP', true);
     expect([state._useOpenAI, state._useBTP]).toEqual([false, true]);
@@ -250,6 +306,7 @@ describe('check boxes', () => {
     expect([state._useOpenAI, state._useBTP]).toEqual([false, true]);
     expect(platform.prefs.getBool('use_BTP')).toBe(true);
     expect(changed).toHaveBeenCalledTimes(3);
+    await settled();
     expect(ui.snackBars.map((s) => s.message)).toEqual(Array(3).fill('Settings saved'));
   });
 
@@ -398,6 +455,85 @@ describe('models', () => {
   });
 });
 
+describe('another tab', () => {
+  const locales = speechLists(['en-US', 'de-DE'], [de, fr]);
+
+  /** A page that listens to the store, as the view makes it once mounted. */
+  function open(initial: Record<string, PrefValue> = {}) {
+    const page = setup(initial, { globalData: locales });
+    page.state.initState();
+    page.platform.prefs.writes.length = 0;
+    return { ...page, otherTab: page.platform.prefs.writeFromOtherTab.bind(page.platform.prefs) };
+  }
+
+  it.each<[string, PrefValue | undefined, (s: _SettingsScreenState) => unknown, unknown]>([
+    ['base_url', str('http://127.0.0.1:7'), (s) => s._baseUrlController.text, 'http://127.0.0.1:7'],
+    ['base_url', undefined, (s) => s._baseUrlController.text, ''],
+    ['openai_api_key', str('sk-other'), (s) => s._apiKeyController.text, 'sk-other'],
+    ['1.0', dbl(0), (s) => s._temperatureValueController.text, '0.0'],
+    ['tts_enable', bool(true), (s) => s._ttsEnable, true],
+    ['use_BTP', bool(true), (s) => s._useBTP, true],
+    ['ttsSelectedLanguage', str('de-DE'), (s) => s._ttsSelectedLanguage, 'de-DE'],
+    ['sttSelectedLanguage', str('fr_FR'), (s) => s._sttSelectedLanguage, fr],
+    ['selectedModel', str('phi'), (s) => s._selectedModel, 'phi'],
+    ['models', list(['mine']), (s) => s.models, ['mine']],
+  ])('an untouched field follows %s := %j', (key, value, shown, expected) => {
+    const { state, platform, otherTab } = open({ base_url: str('http://127.0.0.1:1') });
+    const renders = vi.fn();
+    state.subscribe(renders);
+    otherTab(key, value);
+    expect(shown(state)).toEqual(expected);
+    expect(renders).toHaveBeenCalled();
+    expect(platform.prefs.writes).toEqual([]);
+  });
+
+  it('keeps what the user typed, and its save writes only that', async () => {
+    const { state, platform, otherTab } = open({ base_url: str('http://127.0.0.1:1') });
+    state.setText(state._baseUrlController, 'http://127.0.0.1:2');
+    otherTab('base_url', str('http://127.0.0.1:3'));
+    otherTab('1.0', dbl(0.4));
+    otherTab('stream_mode_enable', bool(false));
+    expect(state._baseUrlController.text).toBe('http://127.0.0.1:2');
+    expect(state._temperatureValueController.text).toBe('0.4');
+    await state._saveSettings(false);
+    expect(platform.prefs.writes).toEqual([{ key: 'base_url', value: str('http://127.0.0.1:2') }]);
+    expect(platform.prefs.getDouble('1.0')).toBe(0.4);
+    expect(platform.prefs.getBool('stream_mode_enable')).toBe(false);
+  });
+
+  it('a toggle saves the change of this page only, not its stale copy of the rest', () => {
+    const { state, platform, otherTab } = open();
+    otherTab('base_url', str('http://127.0.0.1:9'));
+    state.onCheckBoxChanged('_ttsEnable', true);
+    expect(platform.prefs.writes).toEqual([{ key: 'tts_enable', value: bool(true) }]);
+    expect(platform.prefs.getString('base_url')).toBe('http://127.0.0.1:9');
+  });
+
+  it('follows a field again once its change is saved', async () => {
+    const { state, otherTab } = open();
+    state.setText(state._apiKeyController, 'sk-mine');
+    await state._saveSettings(false);
+    otherTab('openai_api_key', str('sk-theirs'));
+    expect(state._apiKeyController.text).toBe('sk-theirs');
+  });
+
+  it('adds a model to the list as stored now', () => {
+    const { state, platform } = setup();
+    // Not listening: this page's copy of the list is stale.
+    platform.prefs.writeFromOtherTab('models', list([...Constants.models, 'theirs']));
+    state.addModel('mine');
+    expect(platform.prefs.getStringList('models')).toEqual([...Constants.models, 'theirs', 'mine']);
+    expect(state.models).toEqual([...Constants.models, 'theirs', 'mine']);
+  });
+
+  it('stops following once the page is gone', () => {
+    const { state, otherTab } = open();
+    state.dispose();
+    otherTab('base_url', str('http://127.0.0.1:9'));
+    expect(state._baseUrlController.text).toBe('');
+  });
+});
+
 describe('speech languages', () => {
   it('offers each language once and shows the first while none is chosen', () => {
     const { state, platform } = setup(
@@ -428,8 +564,6 @@ describe('speech languages', () => {
 });
 
 describe('about', () => {
-  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
   it('opens the about page with the version, build number and this year', async () => {
     const { state, ui, abouts } = setup(
       {},
@@ -440,7 +574,7 @@ describe('about', () => {
     );
     state._showAbout();
     state._showAbout();
-    await flush();
+    await settled();
     expect(ui.pages).toHaveLength(2);
     ui.pages[0]();
     expect(abouts[0].values).toEqual({ version: '2.3.4+17', year: '2031' });
@@ -457,7 +591,7 @@ describe('about', () => {
   ])('opens nothing when %s', async (_case, packageInfo) => {
     const { state, ui } = setup({}, { packageInfo });
     state._showAbout();
-    await flush();
+    await settled();
     expect(ui.pages).toEqual([]);
   });
 });

@@ -7,7 +7,6 @@ import { ScreenState } from '../../platform/screen_state';
 import { TextEditingController } from '../../platform/text_controller';
 import type { UiHost } from '../../platform/ui_host';
 import { GlobalData, SpeechLocale } from '../../models/global_data';
-import { Pubspec } from '../../models/pubspec';
 import {
   SettingKeys,
   settingValue,
@@ -16,11 +15,13 @@ import {
   type SettingKey,
 } from '../../models/settings';
 import { LogUtils } from '../../utils/log_utils';
+import { aboutInfo, type AboutInfo } from './about_info';
 import {
   parseTemperature,
   settingsFormFields,
   type CheckBoxField,
   type FormField,
+  type FormValue,
   type SettingsForm,
 } from './settings_form';
 
@@ -28,17 +29,6 @@ const TAG = 'SettingsScreen';
 const NOTICE_MS = 1000;
 
 export const RESET_NOTICE = 'Settings have been reset';
-export const ABOUT_DESCRIPTION =
-  'The Verbosa application is a fun way to explore and unleash your potential, and it support Android/iOS/Mac/Linux/Web/Windows.';
-
-/** What the about page shows; the templates' "{{ name }}" placeholders are filled from `values`. */
-export interface AboutInfo {
-  appName: string;
-  values: { version: string; year: string };
-  applicationLegalese: string;
-  description: string;
-}
-
 /** The page as it is constructed: the store and the callback after each save. */
 export interface SettingsScreenProps {
   prefs: PreferencesStore;
@@ -105,6 +95,12 @@ export class _SettingsScreenState extends ScreenState implements SettingsForm {
   private readonly globalData: GlobalData;
   private readonly now: () => Date;
   private readonly fields: readonly FormField[];
+  /**
+   * Each form key as this page last saw it stored (in the form's terms). A field that still
+   * holds it is untouched: it follows writes from other tabs, and a save leaves it alone.
+   */
+  private readonly seen = new Map<SettingKey, FormValue>();
+  private unsubscribe: (() => void) | undefined;
 
   constructor(
     /** The page as last built; the view hands in a newer one when its props change. */
@@ -119,8 +115,23 @@ export class _SettingsScreenState extends ScreenState implements SettingsForm {
     this._load();
   }
 
+  override initState(): void {
+    super.initState();
+    this.unsubscribe = this.prefs.onChange((key) => this._onStoreChanged(key));
+  }
+
+  override dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    super.dispose();
+  }
+
   private _load(): void {
-    for (const field of this.fields) field.set(field.fromStore(this.prefs));
+    for (const field of this.fields) {
+      const value = field.fromStore(this.prefs);
+      field.set(value);
+      this.seen.set(field.key, value);
+    }
     LogUtils.debug(TAG, `ttsSelectedLanguage: ${this._ttsSelectedLanguage ?? 'none'}`);
     if (this._sttSelectedLanguage) {
       LogUtils.debug(TAG, `selected: ${this._sttSelectedLanguage.localeId}`);
@@ -138,6 +149,32 @@ export class _SettingsScreenState extends ScreenState implements SettingsForm {
         : SettingKeys.selectedModel.default;
   }
 
+  /** Another tab wrote `key`: untouched fields and the model list show the stored value. */
+  private _onStoreChanged(key: string): void {
+    const field = this.fields.find((f) => f.key.name === key);
+    if (field) {
+      this.setState(() => {
+        const stored = field.fromStore(this.prefs);
+        if (!this._touched(field)) field.set(stored);
+        this.seen.set(field.key, stored);
+      });
+    } else if (key === SettingKeys.models.name || key === SettingKeys.selectedModel.name) {
+      this.setState(() => this._loadModels());
+    }
+  }
+
+  /** The user changed the field in this page since it was last stored or read. */
+  private _touched(field: FormField): boolean {
+    return field.get() !== this.seen.get(field.key);
+  }
+
+  /** Writes the field if this page changed it; undefined when nothing was written. */
+  private _saveField(field: FormField): Promise<boolean> | undefined {
+    if (!this._touched(field)) return undefined;
+    this.seen.set(field.key, field.get());
+    return field.save(this.prefs);
+  }
+
   setText(controller: TextEditingController, text: string): void {
     this.setState(() => {
       controller.setText(text);
@@ -145,7 +182,7 @@ export class _SettingsScreenState extends ScreenState implements SettingsForm {
     });
   }
 
-  /** A check box changed: set its field (the service pair stays opposite), then save all. */
+  /** A check box changed: set its field (the service pair stays opposite), then save. */
   onCheckBoxChanged(field: CheckBoxField, value: boolean): void {
     this.setState(() => {
       if (field === '_useOpenAI') {
@@ -158,33 +195,52 @@ export class _SettingsScreenState extends ScreenState implements SettingsForm {
         this[field] = value;
       }
     });
-    this._saveSettings(false);
+    void this._saveSettings(false);
   }
 
-  /** Writes the whole form; nothing at all when the temperature is not a number. */
-  _saveSettings(pop: boolean): void {
-    if (parseTemperature(this._temperatureValueController.text) === undefined) {
+  /**
+   * Writes what this page changed, so that a save never undoes another tab's; nothing at all
+   * when a changed temperature is not a number. "Settings saved" shows once the writes are
+   * stored; a failed write is reported by the store's listeners instead.
+   */
+  async _saveSettings(pop: boolean): Promise<void> {
+    const temperature = this.fields.find((f) => f.key === SettingKeys.temperature)!;
+    if (
+      this._touched(temperature) &&
+      parseTemperature(this._temperatureValueController.text) === undefined
+    ) {
       const notice = this.loc.temperature_must_be_a_number;
       this.setState(() => (this._temperatureError = notice));
       this.env.ui.showSnackBar({ message: notice, durationMs: NOTICE_MS });
       return;
     }
-    for (const field of this.fields) if (!SERVICE_CHOICE.has(field.key)) field.save(this.prefs);
+    const writes: (Promise<boolean> | undefined)[] = [];
+    for (const field of this.fields) {
+      if (!SERVICE_CHOICE.has(field.key)) writes.push(this._saveField(field));
+    }
     if (this._temperatureError !== undefined) {
       this.setState(() => (this._temperatureError = undefined));
     }
-    this.env.ui.showSnackBar({ message: this.loc.settings_saved, durationMs: NOTICE_MS });
     if (pop) this.env.ui.popPage();
     this.widget.onSettingsChanged();
     LogUtils.debug(TAG, `useOpenAI: ${this._useOpenAI}, useBTP: ${this._useBTP}`);
-    for (const field of this.fields) if (SERVICE_CHOICE.has(field.key)) field.save(this.prefs);
+    for (const field of this.fields) {
+      if (SERVICE_CHOICE.has(field.key)) writes.push(this._saveField(field));
+    }
+    const stored = await Promise.all(writes);
+    if (stored.every((ok) => ok !== false)) {
+      this.env.ui.showSnackBar({ message: this.loc.settings_saved, durationMs: NOTICE_MS });
+    }
   }
 
   /** Removes the stored settings and shows the form as on a fresh installation. */
   _resetSettings(): void {
     for (const field of this.fields) void this.prefs.remove(field.key.name);
     this.setState(() => {
-      for (const field of this.fields) field.set(field.fresh);
+      for (const field of this.fields) {
+        field.set(field.fresh);
+        this.seen.set(field.key, field.fresh);
+      }
       this._temperatureError = undefined;
     });
     this.env.ui.showSnackBar({ message: RESET_NOTICE, durationMs: NOTICE_MS });
@@ -222,10 +278,13 @@ export class _SettingsScreenState extends ScreenState implements SettingsForm {
     this.setState(() => (this._addModelDialogOpen = false));
   }
 
-  /** Appends the name as typed (even empty or already listed) and selects it. */
+  /**
+   * Appends the name as typed (even empty or already listed) to the list as stored now, which
+   * another tab may have grown, and selects it.
+   */
   addModel(name: string): void {
     this.setState(() => {
-      this.models = [...this.models, name];
+      this.models = [...settingValue(this.prefs, SettingKeys.models), name];
       void writeSetting(this.prefs, SettingKeys.models, this.models);
       this._selectedModel = name;
       void writeSetting(this.prefs, SettingKeys.selectedModel, name);
@@ -257,6 +316,7 @@ export class _SettingsScreenState extends ScreenState implements SettingsForm {
     if (!language) return;
     this.setState(() => {
       this._ttsSelectedLanguage = language;
+      this.seen.set(SettingKeys.ttsSelectedLanguage, language);
       void writeSetting(this.prefs, SettingKeys.ttsSelectedLanguage, language);
     });
   }
@@ -267,6 +327,7 @@ export class _SettingsScreenState extends ScreenState implements SettingsForm {
     this.setState(() => {
       this._sttSelectedLanguage = locale;
       LogUtils.debug(TAG, `selected stt: ${locale.localeId}`);
+      this.seen.set(SettingKeys.sttSelectedLanguage, locale.localeId);
       void writeSetting(this.prefs, SettingKeys.sttSelectedLanguage, locale.localeId);
     });
   }
@@ -275,17 +336,8 @@ export class _SettingsScreenState extends ScreenState implements SettingsForm {
   _showAbout(): void {
     void this.env.packageInfo().then(
       (info) => {
-        if (!info.version || !info.buildNumber) return;
-        const about: AboutInfo = {
-          appName: info.appName,
-          values: {
-            version: `${info.version}+${info.buildNumber}`,
-            year: String(this.now().getFullYear()),
-          },
-          applicationLegalese: `© Copyright ${Pubspec.authorsName.join(', ')}, {{ year }}`,
-          description: ABOUT_DESCRIPTION,
-        };
-        void this.env.ui.pushPage(() => this.env.aboutPage(about));
+        const about = aboutInfo(info, this.now());
+        if (about) void this.env.ui.pushPage(() => this.env.aboutPage(about));
       },
       () => {},
     );

@@ -11,9 +11,17 @@ const restrictedGlobals = [
   platformOnly('localStorage', 'PreferencesStore'),
   platformOnly('fetch', 'HttpClient'),
   platformOnly('speechSynthesis', 'TextToSpeech'),
+  platformOnly('document', 'the platform facilities'),
+  platformOnly('requestAnimationFrame', 'Platform.frames'),
+  platformOnly('performance', 'Platform.clock'),
+  platformOnly('visualViewport', 'Platform.viewport'),
+  platformOnly('getSelection', 'Platform.pageInput'),
+  platformOnly('matchMedia', 'Platform.appearance'),
+  platformOnly('Worker', 'Platform.highlight'),
 ];
 
-// Layers import downwards only: utils, l10n, platform < models < services < screens < main.
+// Layers import downwards only: utils, l10n, platform < models < services < widgets < screens
+// < main.
 const layer = (files, banned) => ({
   files,
   rules: {
@@ -54,7 +62,22 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-globals': ['error', ...restrictedGlobals] },
   },
-  layer(['src/utils/**', 'src/l10n/**', 'src/platform/**'], ['models', 'services', 'screens']),
-  layer(['src/models/**'], ['services', 'screens']),
-  layer(['src/services/**'], ['screens']),
+  {
+    // Screens and views take the time from the platform, so that tests can set it.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: 'Use Platform.clock from src/platform/.' },
+      ],
+    },
+  },
+  layer(
+    ['src/utils/**', 'src/l10n/**', 'src/platform/**'],
+    ['models', 'services', 'widgets', 'screens'],
+  ),
+  layer(['src/models/**'], ['services', 'widgets', 'screens']),
+  layer(['src/services/**'], ['widgets', 'screens']),
+  layer(['src/widgets/**'], ['services', 'screens']),
 );

@@ -147,6 +147,16 @@ export class _SettingsScreenState extends ScreenState {
     this._load();
   }
 
+  /** The page as the view last rendered it; later saves call its callback. */
+  didUpdateWidget(widget: SettingsScreenWidget): void {
+    this.widget = widget;
+  }
+
+  /** The texts of the locale shown, for the notices to come. */
+  setLocalizations(loc: AppLocalizations): void {
+    this.loc = loc;
+  }
+
   private _load(): void {
     const prefs = this.prefs;
     // A stored 0.0 is a valid temperature and stays as it is.

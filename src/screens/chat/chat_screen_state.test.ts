@@ -89,36 +89,6 @@ describe('sending with stream mode on', () => {
     await flush();
     expect(platform.prefs.writes.length).toBe(writes);
   });
-
-  it.each([
-    ['a first piece of three dots and text', ['... and more'], '... and more'],
-    ['three dots, then text', ['...', ' and more'], '... and more'],
-    ['a stop before any piece', [], PLACEHOLDER],
-  ])('keeps %s', async (_, pieces, expected) => {
-    const { state, chat, stored } = setup();
-    void state._sendMessage('Q');
-    chat.last.resolve('');
-    chat.send(chat.last, ...pieces, 'stop');
-    await flush();
-    expect(state._messages.at(-1)!.content).toBe(expected);
-    expect(stored().at(-1)).toEqual(['assistant', expected]);
-  });
-
-  it('ends a reply at its error marker, shows the error text and saves nothing', async () => {
-    const { state, chat, stored } = setup();
-    void state._sendMessage('Q');
-    chat.last.resolve('');
-    chat.send(chat.last, 'partial', { error: 'An error occurred: boom' });
-    await flush();
-    expect(shown(state)).toEqual([
-      ['user', 'Q'],
-      ['assistant', 'An error occurred: boom'],
-    ]);
-    expect(state._isSending).toBe(false);
-    chat.send(chat.last, 'stop');
-    await flush();
-    expect(stored()).toEqual([]);
-  });
 });
 
 describe('sending with stream mode off', () => {

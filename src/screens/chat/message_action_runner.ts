@@ -31,12 +31,12 @@ export interface MessageActionHost {
 
 /** The translation template with the device locale put in. */
 export function translationTemplate(locale: string): string {
-  // A function replacement keeps "$&" and the like in the locale as they are.
   return Constants.translationPrompt.replaceAll('LOCALE_ID', () => locale);
 }
 
 /** The request text of a translation or rephrasing: the template with the message put in. */
 export function fillContent(template: string, text: string): string {
+  // A function replacement keeps "$&" and the like in the text as they are.
   return template.replaceAll('CONTENT', () => text);
 }
 

@@ -8,13 +8,45 @@ import {
   shown,
   cleanUpChatScreens,
 } from '../../../tests/support/chat_screen_harness';
-import { STREAM_IDLE_LIMIT_MS } from './requests_in_flight';
+import { PLACEHOLDER, STREAM_IDLE_LIMIT_MS } from './requests_in_flight';
 
 // The exchanges under way, run through the chat screen that shows them.
 
 cleanUpChatScreens();
 
 const REPLY_CUT_OFF = 'The reply was cut off.';
+
+describe('pieces and markers', () => {
+  it.each([
+    ['a first piece of three dots and text', ['... and more'], '... and more'],
+    ['three dots, then text', ['...', ' and more'], '... and more'],
+    ['a stop before any piece', [], PLACEHOLDER],
+  ])('keeps %s', async (_, pieces, expected) => {
+    const { state, chat, stored } = setup();
+    void state._sendMessage('Q');
+    chat.last.resolve('');
+    chat.send(chat.last, ...pieces, 'stop');
+    await flush();
+    expect(state._messages.at(-1)!.content).toBe(expected);
+    expect(stored().at(-1)).toEqual(['assistant', expected]);
+  });
+
+  it('ends a reply at its error marker, shows the error text and saves nothing', async () => {
+    const { state, chat, stored } = setup();
+    void state._sendMessage('Q');
+    chat.last.resolve('');
+    chat.send(chat.last, 'partial', { error: 'An error occurred: boom' });
+    await flush();
+    expect(shown(state)).toEqual([
+      ['user', 'Q'],
+      ['assistant', 'An error occurred: boom'],
+    ]);
+    expect(state._isSending).toBe(false);
+    chat.send(chat.last, 'stop');
+    await flush();
+    expect(stored()).toEqual([]);
+  });
+});
 
 describe('replies that stop coming', () => {
   it('leaves the busy state with a cut-off note when the stream closes or goes quiet', async () => {

@@ -109,8 +109,10 @@ export class RunningExchanges {
     const conversation = this.host._conversation;
     if (end === 'stop') {
       const earlier = request.kind === 'chat' ? request.user : request.before;
-      if (earlier && !this.requests.isPending(earlier))
+      // Saved along unless stored already, or part of an exchange still running.
+      if (earlier && !this.requests.isPending(earlier)) {
         conversation?.save(earlier, request.channel);
+      }
       conversation?.save(reply, request.channel);
     } else if (request.kind === 'chat') {
       reply.content = message.content;
@@ -128,8 +130,7 @@ export class RunningExchanges {
   }
 
   dispose(): void {
-    clearInterval(this.idleTimer);
-    this.idleTimer = undefined;
+    this.stopIdleCheck();
   }
 
   private readonly checkIdle = (): void => this.cutOff(this.requests.idle());
@@ -145,7 +146,7 @@ export class RunningExchanges {
     });
   }
 
-  /** Showing failures is the caller's part, but for replies that fail in the stream. */
+  /** The notice of a failed request: "Failed to send message" over the failure's text. */
   showFailure(text: string): void {
     this.ui.showSnackBar({ message: `${this.host.loc.failed_to_send_message}\n${text}` });
   }
@@ -163,6 +164,11 @@ export class RunningExchanges {
 
   private changed(): void {
     this.host._isSending = this.requests.busy;
-    if (!this.requests.streaming) this.dispose();
+    if (!this.requests.streaming) this.stopIdleCheck();
+  }
+
+  private stopIdleCheck(): void {
+    clearInterval(this.idleTimer);
+    this.idleTimer = undefined;
   }
 }

@@ -38,9 +38,11 @@ export interface ChatScreenOptions {
 }
 
 /**
- * The conversation screen: sends messages and shows and stores the replies. The requests in
- * flight, the stored/unsaved bookkeeping, the auto-scroll policy and the message actions are
- * units of their own; this class keeps the screen's flow and delegates to them.
+ * The conversation screen: sends messages and shows and stores the replies. It keeps the
+ * screen's flow and its entry points, and delegates to units of their own: the exchanges
+ * under way (`RunningExchanges`, over `RequestsInFlight`), what is stored (`Conversation`),
+ * the auto-scroll policy (`AutoScroll`), the message actions (`MessageActionRunner`) and the
+ * input field (`ChatInput`).
  */
 export class ChatScreenState extends ScreenState {
   readonly _textController: TextEditingController;

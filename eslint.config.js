@@ -8,12 +8,11 @@ import globals from 'globals';
 // facility. Each message names where the facility lives.
 const useInstead = {
   window:
-    '`Platform` (src/platform/platform.ts) or a helper such as `useWindowSize` (src/platform/visual_viewport.ts)',
+    '`Platform` (src/platform/platform.ts) or `useWindowSize` (src/widgets/viewport_hooks.ts)',
   self: '`Platform` (src/platform/platform.ts)',
-  document:
-    '`UiHost` (src/platform/ui_host.ts) or `onFirstInteraction` (src/platform/view_helpers.ts)',
+  document: '`UiHost` (src/platform/ui_host.ts) or `PageInput` (src/platform/page.ts)',
   navigator:
-    '`Clipboard` and `ShareSheet` (src/platform/device.ts) or `deviceLocaleText` (src/platform/device_locale.ts)',
+    '`Clipboard` and `ShareSheet` (src/platform/device.ts) or `Platform` (src/platform/platform.ts)',
   fetch: '`HttpClient` (src/platform/http_client.ts)',
   indexedDB: '`PreferencesStore` (src/platform/preferences_store.ts)',
   localStorage: '`PreferencesStore` (src/platform/preferences_store.ts)',
@@ -21,16 +20,19 @@ const useInstead = {
     '`PreferencesStore` (src/platform/preferences_store.ts) or `AppLifecycle` (src/platform/device.ts)',
   BroadcastChannel:
     '`PreferencesStore` (src/platform/preferences_store.ts), which keeps tabs in step',
-  Worker: '`Platform` (src/platform/platform.ts)',
+  Worker: '`HighlightRunner` (src/platform/highlight_worker_client.ts), as `Platform.highlight`',
   speechSynthesis: '`Platform` (src/platform/platform.ts)',
   SpeechSynthesisUtterance: '`Platform` (src/platform/platform.ts)',
   SpeechRecognition: '`Platform` (src/platform/platform.ts)',
   webkitSpeechRecognition: '`Platform` (src/platform/platform.ts)',
   MediaRecorder: '`Platform` (src/platform/platform.ts)',
   AudioContext: '`Platform` (src/platform/platform.ts)',
-  requestAnimationFrame: '`requestFrame` (src/platform/frame.ts)',
+  requestAnimationFrame: '`FrameScheduler` (src/platform/frame.ts), as `Platform.frames`',
+  performance: '`Clock` (src/platform/clock.ts), as `Platform.clock`',
+  visualViewport: '`Viewport` (src/platform/page.ts), as `Platform.viewport`',
+  getSelection: '`PageInput` (src/platform/page.ts), as `Platform.pageInput`',
   matchMedia:
-    '`SystemAppearance` (src/platform/device.ts) or `useWindowSize` (src/platform/visual_viewport.ts)',
+    '`SystemAppearance` (src/platform/device.ts) or `useWindowSize` (src/widgets/viewport_hooks.ts)',
 };
 const bannedBrowserGlobals = Object.keys(useInstead);
 const browserGlobalRules = {
@@ -157,6 +159,21 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/main.tsx', ...tests],
     rules: browserGlobalRules,
+  },
+  {
+    // Screens and views take the time from the platform, so that tests can set it.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: {
+      'no-restricted-properties': [
+        ...browserGlobalRules['no-restricted-properties'],
+        {
+          object: 'Date',
+          property: 'now',
+          message: 'Use `Clock` (src/platform/clock.ts), as `Platform.clock`.',
+        },
+      ],
+    },
   },
   {
     files: ['host/**/*.ts'],

@@ -24,6 +24,7 @@ import { UiHostProvider, useUiHost } from './platform/ui_host_view';
 import { browserPlatform } from './platform/browser_platform';
 import { LogUtils } from './utils/log_utils';
 import { ChatScreen } from './screens/chat/chat_screen';
+import highlightWorker from './screens/message/highlight_worker?worker&url';
 
 export const APP_TITLE = 'Verbosa';
 export const FONT_FAMILY = ['Noto Sans', 'Arial', 'sans-serif'].join(', ');
@@ -111,7 +112,7 @@ export async function main(): Promise<void> {
     showStartFailure(error);
     return;
   }
-  const platform = browserPlatform(prefs);
+  const platform = browserPlatform(prefs, { highlightWorker });
   // 3. The application root.
   // No StrictMode: its doubled effects would start and dispose each screen state twice.
   createRoot(document.getElementById('root')!).render(<MyApp platform={platform} />);

@@ -1,3 +1,5 @@
+import { systemClock, type Clock } from '../platform/clock';
+
 export interface PromptJson {
   id: string;
   title: string;
@@ -16,14 +18,18 @@ export class Prompt {
   category: string;
   selected: boolean;
 
-  constructor(fields: {
-    id?: string;
-    title: string;
-    content: string;
-    category: string;
-    selected?: boolean;
-  }) {
-    this.id = fields.id ?? Prompt._generateId();
+  constructor(
+    fields: {
+      id?: string;
+      title: string;
+      content: string;
+      category: string;
+      selected?: boolean;
+    },
+    /** Names a prompt made without an id. */
+    clock: Clock = systemClock,
+  ) {
+    this.id = fields.id ?? Prompt._generateId(clock);
     this.title = fields.title;
     this.content = fields.content;
     this.category = fields.category;
@@ -34,8 +40,8 @@ export class Prompt {
    * Milliseconds since the epoch as decimal text. Ids made within one millisecond are moved on
    * by one, so prompts decoded together never share an id (and so a conversation).
    */
-  static _generateId(): string {
-    const now = Date.now();
+  static _generateId(clock: Clock = systemClock): string {
+    const now = clock.now();
     lastGeneratedId = now > lastGeneratedId ? now : lastGeneratedId + 1;
     return String(lastGeneratedId);
   }
@@ -50,7 +56,7 @@ export class Prompt {
     };
   }
 
-  static fromJson(json: unknown): Prompt {
+  static fromJson(json: unknown, clock: Clock = systemClock): Prompt {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TypeError('A prompt must be a JSON object');
     }
@@ -65,13 +71,16 @@ export class Prompt {
     if (selected !== undefined && selected !== null && typeof selected !== 'boolean') {
       throw new TypeError('A prompt\'s "selected" must be a boolean');
     }
-    return new Prompt({
-      id: id ?? undefined,
-      title: text('title', title),
-      content: text('content', content),
-      category: text('category', category),
-      selected: selected ?? false,
-    });
+    return new Prompt(
+      {
+        id: id ?? undefined,
+        title: text('title', title),
+        content: text('content', content),
+        category: text('category', category),
+        selected: selected ?? false,
+      },
+      clock,
+    );
   }
 
   toString(): string {

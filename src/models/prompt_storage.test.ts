@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryPreferencesStore } from '../platform/preferences_store';
 import { Prompt } from './prompt';
 import { PromptStorage } from './prompt_storage';
@@ -27,18 +27,19 @@ describe('Prompt', () => {
   });
 
   it('gives prompts decoded without ids distinct clock ids', () => {
-    vi.useFakeTimers({ now: new Date('2026-12-19T12:00:00Z') });
-    const a = Prompt.fromJson({ title: 'T', content: 'C', category: 'K' });
-    const b = Prompt.fromJson({
-      title: 'T',
-      content: 'C',
-      category: 'K',
-      id: null,
-      selected: null,
-    });
-    vi.useRealTimers();
+    const now = Date.UTC(2036, 11, 19, 12);
+    const clock = { now: () => now };
+    const a = Prompt.fromJson({ title: 'T', content: 'C', category: 'K' }, clock);
+    const b = Prompt.fromJson(
+      { title: 'T', content: 'C', category: 'K', id: null, selected: null },
+      clock,
+    );
+    const [stored] = new PromptStorage(
+      storeWith([{ title: 'T', content: 'C', category: 'K' }]),
+      clock,
+    ).loadPrompts();
     expect(a.id).toMatch(/^\d{13}$/);
-    expect(b.id).not.toBe(a.id);
+    expect([a.id, b.id, stored.id]).toEqual([now, now + 1, now + 2].map(String));
     expect(a.selected).toBe(false);
   });
 

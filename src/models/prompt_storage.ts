@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../platform/clock';
 import type { PreferencesStore } from '../platform/preferences_store';
 import { Prompt } from './prompt';
 
@@ -6,7 +7,11 @@ const KEY = 'prompt_list';
 export const DEFAULT_PROMPT_ID = '-1';
 
 export class PromptStorage {
-  constructor(readonly prefs: PreferencesStore) {}
+  constructor(
+    readonly prefs: PreferencesStore,
+    /** Names the stored prompts that have no id. */
+    private readonly clock: Clock = systemClock,
+  ) {}
 
   /** The stored prompts in descending text order of their ids (newest first for clock ids). */
   loadPrompts(): Prompt[] {
@@ -14,7 +19,7 @@ export class PromptStorage {
     if (text === undefined) return [];
     const json: unknown = JSON.parse(text);
     if (!Array.isArray(json)) throw new TypeError('The prompt list must be a JSON array');
-    const prompts = json.map((p) => Prompt.fromJson(p));
+    const prompts = json.map((p) => Prompt.fromJson(p, this.clock));
     return prompts.sort((a, b) => (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
   }
 

@@ -1,11 +1,15 @@
-/**
- * The device's locale as text: language, then script and region where present, joined by
- * underscores (en_US, zh_Hant_TW). Empty when the browser names none.
- */
-export function deviceLocaleText(): string {
-  const tag = typeof navigator === 'undefined' ? '' : navigator.language;
-  return localeText(tag);
+/** The device's locale, as the screens name it in requests. */
+export interface DeviceLocale {
+  /**
+   * Language, then script and region where present, joined by underscores (en_US,
+   * zh_Hant_TW). Empty when the device names none.
+   */
+  text(): string;
 }
+
+export const browserDeviceLocale: DeviceLocale = {
+  text: () => localeText(typeof navigator === 'undefined' ? '' : navigator.language),
+};
 
 export function localeText(tag: string): string {
   if (!tag) return '';

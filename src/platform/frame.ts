@@ -1,6 +1,11 @@
 /** Cancels a scheduled frame callback. */
 export type CancelFrame = () => void;
 
+/** The frame clock: runs callbacks in the next frame the page draws. */
+export interface FrameScheduler {
+  request(callback: () => void, phase?: FramePhase): CancelFrame;
+}
+
 /**
  * "render" callbacks change the page; "measure" callbacks read its layout (and may scroll).
  * Within one frame every render callback runs first, and the measure callbacks run after the
@@ -48,4 +53,29 @@ export function requestFrame(callback: () => void, phase: FramePhase = 'render')
   return () => {
     cancelled = true;
   };
+}
+
+export const browserFrames: FrameScheduler = { request: requestFrame };
+
+/** Runs `callback` in the next frame, once however often it is asked for before then. */
+export class FrameTask {
+  private cancelFrame: CancelFrame | undefined;
+
+  constructor(
+    private readonly frames: FrameScheduler,
+    private readonly callback: () => void,
+    private readonly phase: FramePhase = 'render',
+  ) {}
+
+  schedule(): void {
+    this.cancelFrame ??= this.frames.request(() => {
+      this.cancelFrame = undefined;
+      this.callback();
+    }, this.phase);
+  }
+
+  cancel(): void {
+    this.cancelFrame?.();
+    this.cancelFrame = undefined;
+  }
 }

@@ -9,6 +9,12 @@ import type {
   ShareSheet,
   SystemAppearance,
 } from './device';
+import type { Clock } from './clock';
+import type { DeviceLocale } from './device_locale';
+import type { FrameScheduler } from './frame';
+import type { HighlightRunner } from './highlight_worker_client';
+import type { PageInput, Viewport } from './page';
+import type { ScrollControllerFactory } from './scroll_controller';
 
 /** Every device facility the app uses, made once at start and handed down to the screens. */
 export interface Platform {
@@ -20,6 +26,17 @@ export interface Platform {
   lifecycle: AppLifecycle;
   assets: AssetLoader;
   appearance: SystemAppearance;
+
+  // Time and the page: what states and views would otherwise take from the browser themselves.
+  clock: Clock;
+  frames: FrameScheduler;
+  /** One controller per scrolling list. */
+  createScrollController: ScrollControllerFactory;
+  deviceLocale: DeviceLocale;
+  viewport: Viewport;
+  pageInput: PageInput;
+  /** Code highlighting, off the main thread where the device allows. */
+  highlight: HighlightRunner;
 }
 
 export const PlatformContext = createContext<Platform | null>(null);

@@ -1,4 +1,4 @@
-import { requestFrame, type CancelFrame } from './frame';
+import { FrameTask, type FrameScheduler } from './frame';
 
 /** Maps the elapsed fraction of an animation (0 to 1) to the fraction of the way covered. */
 export type Curve = (t: number) => number;
@@ -11,44 +11,50 @@ export interface ScrollController {
   readonly offset: number;
   /** The largest offset the list can take. */
   readonly maxScrollExtent: number;
+  /** How many times the user has scrolled, touched or pressed a key in the list so far. */
+  readonly userInputs: number;
   /**
    * Scrolls to `target` over `durationMs`. "end" follows the end while the list grows, so a
-   * reply that lengthens during the animation is still followed to its last line.
+   * reply that lengthens during the animation is still followed to its last line. Resolves at
+   * the target, or when a newer animation or the list's removal ends this one.
    */
   animateTo(target: number | 'end', durationMs: number, curve: Curve): Promise<void>;
+  /** Puts the list at `offset` at once. */
+  jumpTo(offset: number): void;
   /** Runs on every change of the scroll position, in the order added. */
   addListener(listener: () => void): () => void;
+  /** Ref callback through which the view hands in the scrolling element. */
+  readonly attach: (element: HTMLElement | null) => void;
   dispose(): void;
 }
 
-/**
- * After an animation to the end, rows that only now come into view take their real height and
- * push the end further down; keep snapping to it until it has stood still for a few frames
- * (within a bound), unless the user takes over.
- */
-const SETTLE_STILL_FRAMES = 3;
-const SETTLE_MAX_FRAMES = 120;
+/** Makes the controller of one list; each list has its own. */
+export type ScrollControllerFactory = () => ScrollController;
 
 /** A ScrollController over one scrollable element, given by the view through `attach`. */
 export class ElementScrollController implements ScrollController {
   private element: HTMLElement | null = null;
   private readonly listeners: (() => void)[] = [];
   private animation = 0;
-  private pendingListeners: CancelFrame | undefined;
-  private lastUserInput = -Infinity;
-  private readonly onUserInput = () => {
-    this.lastUserInput = performance.now();
-  };
-
   // The listeners read the layout, so they run once per frame, after that frame's changes.
-  private readonly onScroll = () => {
-    this.pendingListeners ??= requestFrame(() => {
-      this.pendingListeners = undefined;
-      for (const l of [...this.listeners]) l();
-    }, 'measure');
+  private readonly notify: FrameTask;
+  private _userInputs = 0;
+  private readonly onUserInput = () => {
+    this._userInputs++;
   };
 
-  /** Ref callback for the scrolling element. */
+  private readonly onScroll = () => this.notify.schedule();
+
+  constructor(private readonly frames: FrameScheduler) {
+    this.notify = new FrameTask(
+      frames,
+      () => {
+        for (const l of [...this.listeners]) l();
+      },
+      'measure',
+    );
+  }
+
   readonly attach = (element: HTMLElement | null): void => {
     if (this.element === element) return;
     for (const type of ['scroll', 'wheel', 'touchstart', 'keydown', 'pointerdown'] as const) {
@@ -68,6 +74,14 @@ export class ElementScrollController implements ScrollController {
     return e ? Math.max(0, e.scrollHeight - e.clientHeight) : 0;
   }
 
+  get userInputs(): number {
+    return this._userInputs;
+  }
+
+  jumpTo(offset: number): void {
+    if (this.element) this.element.scrollTop = offset;
+  }
+
   animateTo(target: number | 'end', durationMs: number, curve: Curve): Promise<void> {
     const element = this.element;
     if (!element) return Promise.resolve();
@@ -76,35 +90,20 @@ export class ElementScrollController implements ScrollController {
     const start = performance.now();
     const goal = () => (target === 'end' ? this.maxScrollExtent : target);
     return new Promise((resolve) => {
-      let settle = 0;
-      let still = 0;
-      let lastGoal = NaN;
-      const step = (now: number) => {
+      const step = () => {
         // A newer animation, or a detached list, ends this one.
         if (serial !== this.animation || this.element !== element) return resolve();
-        const t = durationMs <= 0 ? 1 : Math.min(1, (now - start) / durationMs);
+        const t = durationMs <= 0 ? 1 : Math.min(1, (performance.now() - start) / durationMs);
         const to = goal();
         if (t < 1) {
           element.scrollTop = from + (to - from) * curve(t);
-          requestFrame(() => step(performance.now()), 'measure');
+          this.frames.request(step, 'measure');
           return;
         }
         if (Math.abs(element.scrollTop - to) >= 1) element.scrollTop = to;
-        still = Math.abs(to - lastGoal) < 1 ? still + 1 : 0;
-        lastGoal = to;
-        const userTookOver = this.lastUserInput > start;
-        if (
-          target === 'end' &&
-          !userTookOver &&
-          still < SETTLE_STILL_FRAMES &&
-          settle++ < SETTLE_MAX_FRAMES
-        ) {
-          requestFrame(() => step(performance.now()), 'measure');
-          return;
-        }
         resolve();
       };
-      requestFrame(() => step(performance.now()), 'measure');
+      this.frames.request(step, 'measure');
     });
   }
 
@@ -118,8 +117,7 @@ export class ElementScrollController implements ScrollController {
 
   dispose(): void {
     this.animation++;
-    this.pendingListeners?.();
-    this.pendingListeners = undefined;
+    this.notify.cancel();
     this.attach(null);
     this.listeners.length = 0;
   }

@@ -6,9 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-
-const inset = (side: 'top' | 'right' | 'bottom' | 'left', base = '0px') =>
-  `calc(${base} + env(safe-area-inset-${side}, 0px))`;
+import { inset } from './safe_area';
 
 /**
  * A pushed full page: an app bar with a Back arrow and a title, and a body that scrolls on its

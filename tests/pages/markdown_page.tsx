@@ -10,9 +10,11 @@ import CssBaseline from '@mui/material/CssBaseline';
 import '@fontsource/noto-sans/400.css';
 import '@fontsource/noto-sans/500.css';
 import '@fontsource/noto-sans/700.css';
-import { PlatformContext, type Platform } from '../../src/platform/platform';
+import { PlatformContext } from '../../src/platform/platform';
 import { UiHostProvider } from '../../src/platform/ui_host_view';
-import { browserAppearance, browserClipboard } from '../../src/platform/browser_device';
+import { browserPlatform } from '../../src/platform/browser_platform';
+import { MemoryPreferencesStore } from '../../src/platform/preferences_store';
+import highlightWorker from '../../src/screens/message/highlight_worker?worker&url';
 import { ChatMessage } from '../../src/models/chat_message';
 import {
   ChatMessageWidgetMarkdown,
@@ -79,10 +81,7 @@ A very long line of text that should wrap inside the bubble on a phone without m
 [^1]: The footnote text.
 `;
 
-const platform = {
-  clipboard: browserClipboard,
-  appearance: browserAppearance,
-} as Platform;
+const platform = browserPlatform(new MemoryPreferencesStore(), { highlightWorker });
 
 const theme = createTheme({
   palette: { primary: { main: purple[500], light: purple[300], dark: purple[700] } },

@@ -24,6 +24,7 @@ import { IdbPreferencesStore } from '../../src/platform/idb_preferences_store';
 import { PlatformContext, type Platform } from '../../src/platform/platform';
 import { UiHostProvider, useUiHost } from '../../src/platform/ui_host_view';
 import { browserPlatform } from '../../src/platform/browser_platform';
+import highlightWorker from '../../src/screens/message/highlight_worker?worker&url';
 import { GlobalData, SpeechLocale } from '../../src/models/global_data';
 import { SettingsScreen } from '../../src/screens/settings/settings_screen';
 
@@ -77,11 +78,15 @@ const theme = createTheme({
   typography: { fontFamily: 'Noto Sans, Arial, sans-serif' },
 });
 
-const platform = browserPlatform(await IdbPreferencesStore.open(), {
-  http: () => {
-    throw new Error('The settings test page sends no requests');
+const platform = browserPlatform(
+  await IdbPreferencesStore.open(),
+  { highlightWorker },
+  {
+    http: () => {
+      throw new Error('The settings test page sends no requests');
+    },
   },
-});
+);
 
 createRoot(document.getElementById('root')!).render(
   <CacheProvider value={cache}>

@@ -3,6 +3,7 @@ import {
   memo,
   Suspense,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
@@ -25,23 +26,22 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { usePlatform } from '../../platform/platform';
 import { useScreenState } from '../../platform/screen_state';
-import { ElementScrollController } from '../../platform/scroll_controller';
 import { useUiHost } from '../../platform/ui_host_view';
-import { useOnScreenKeyboard, useWindowSize } from '../../platform/visual_viewport';
 import type { ChatMessage } from '../../models/chat_message';
 import { Utils } from '../../utils/utils';
-import { ChatMessageWidgetMarkdown } from '../message/chat_message_widget_markdown';
+import { inset } from '../../widgets/safe_area';
+import { ACCENT } from '../../widgets/theme_colors';
+import { useOnScreenKeyboard, useWindowSize } from '../../widgets/viewport_hooks';
+import {
+  ChatMessageWidgetMarkdown,
+  preloadMarkdownRenderer,
+} from '../message/chat_message_widget_markdown';
 import { ChatScreenState } from './chat_screen_state';
-
-export const ACCENT = '#8B5FBF';
 
 // The settings page is loaded when first opened, not with the first screen.
 const SettingsScreen = lazy(() =>
   import('../settings/settings_screen').then((m) => ({ default: m.SettingsScreen })),
 );
-
-const inset = (side: 'top' | 'right' | 'bottom' | 'left', base = '0px') =>
-  `calc(${base} + env(safe-area-inset-${side}, 0px))`;
 
 // The parts that render with every piece of a reply take constant styles: no style is
 // computed or inserted for them while a reply grows.
@@ -86,9 +86,16 @@ export function ChatScreen() {
             <SettingsScreen prefs={prefs} onSettingsChanged={onSettingsChanged} />
           </Suspense>
         ),
+        localizations: loc,
       }),
   );
-  state.loc = loc;
+  useEffect(() => state.setLocalizations(loc), [state, loc]);
+  // With no message on screen yet, the Markdown renderer is fetched when the user first acts
+  // (focusing the input, say): after the start, and before the first message needs it.
+  useEffect(
+    () => platform.pageInput.onFirstInteraction(() => void preloadMarkdownRenderer()),
+    [platform],
+  );
   const big = Utils.isBigScreen(useWindowSize());
   const followKeyboard = useCallback(() => state._listViewScrollToBottom(), [state]);
   const keyboard = useOnScreenKeyboard(followKeyboard);
@@ -175,8 +182,7 @@ function MessageList({
   state: ChatScreenState;
   messages: readonly ChatMessage[];
 }) {
-  const controller = state._chatListController;
-  const attach = controller instanceof ElementScrollController ? controller.attach : undefined;
+  const attach = state._chatListController.attach;
   const onTapMessage = useCallback(
     (message: ChatMessage) => void state.showMessageActions(message),
     [state],

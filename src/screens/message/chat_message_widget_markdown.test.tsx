@@ -8,23 +8,20 @@ import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { AppLocalizationsDe } from '../../l10n/app_localizations_de';
 import { ChatMessage } from '../../models/chat_message';
 import { ChatMessageWidgetMarkdown, preloadMarkdownRenderer } from './chat_message_widget_markdown';
-import { Highlighter, setCodeHighlighter } from './code_highlighter';
 import { highlightTree } from './highlight_core';
 
 const lowlight = createLowlight(all);
 const highlights: string[] = [];
+// On this thread, as tests have no workers; every view of these tests shares its memory.
+const highlight = async (text: string, language: string | undefined) => {
+  highlights.push(text);
+  return highlightTree(lowlight, text, language);
+};
+const highlighting = () => fakePlatform({}, { highlight });
 
-beforeAll(async () => {
-  setCodeHighlighter(
-    new Highlighter(async (text, language) => {
-      highlights.push(text);
-      return highlightTree(lowlight, text, language);
-    }),
-  );
-  await preloadMarkdownRenderer();
-});
+beforeAll(() => preloadMarkdownRenderer());
 
-function show(content: string, role = 'assistant', platform: FakePlatform = fakePlatform()) {
+function show(content: string, role = 'assistant', platform: FakePlatform = highlighting()) {
   const message = new ChatMessage(role, content);
   const onTap = vi.fn();
   const tree = (m: ChatMessage, text?: string) => (
@@ -153,16 +150,13 @@ describe('ChatMessageWidgetMarkdown', () => {
   });
 
   it('opens the actions on a tap, but not when the click ends a text selection', () => {
-    const { onTap, container } = show('Some words to select');
+    const { onTap, container, platform } = show('Some words to select');
     const paragraph = container.querySelector('p')!;
     fireEvent.click(paragraph);
     expect(onTap).toHaveBeenCalledTimes(1);
-    const range = document.createRange();
-    range.selectNodeContents(paragraph);
-    document.getSelection()!.addRange(range);
+    platform.pageInput.textSelected = true;
     fireEvent.click(paragraph);
     expect(onTap).toHaveBeenCalledTimes(1);
-    document.getSelection()!.removeAllRanges();
   });
 
   it('copies code on a tap, tabs kept, then tells so without opening the actions', async () => {

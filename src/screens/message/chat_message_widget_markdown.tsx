@@ -14,8 +14,11 @@ import { styled } from '@mui/material/styles';
 import PersonIcon from '@mui/icons-material/Person';
 import CloudIcon from '@mui/icons-material/Cloud';
 import type { ChatMessage } from '../../models/chat_message';
-import { hasTextSelection, onFirstInteraction, useShownOnce } from '../../platform/view_helpers';
+import type { Clock } from '../../platform/clock';
+import { usePlatform } from '../../platform/platform';
 import { LogUtils } from '../../utils/log_utils';
+import { useShownOnce } from '../../widgets/shown_once';
+import { ACCENT } from '../../widgets/theme_colors';
 
 export interface ChatMessageWidgetMarkdownProps {
   message: ChatMessage;
@@ -28,8 +31,6 @@ export interface ChatMessageWidgetMarkdownProps {
   /** A tap on the message that is neither a text selection nor a tap on code. */
   onTap: () => void;
 }
-
-const ACCENT = '#8b5fbf';
 
 // A growing reply is rendered again no sooner than the minimum, and than its last render took
 // times the factor, so that rendering keeps to a small share of the main thread on any device.
@@ -62,10 +63,6 @@ export function preloadMarkdownRenderer(): Promise<void> {
   return loading;
 }
 
-// With no message on screen yet, the renderer is fetched when the user first acts (focusing
-// the input, say): after the start, and before the first message needs it.
-onFirstInteraction(() => void preloadMarkdownRenderer());
-
 function subscribeToBody(listener: () => void): () => void {
   bodyListeners.add(listener);
   return () => bodyListeners.delete(listener);
@@ -77,14 +74,14 @@ function useMarkdownBody(): Body | undefined {
 }
 
 /** The text as it should be on screen: a change shows at once, then no more often than the interval. */
-function useThrottledText(text: string): string {
+function useThrottledText(text: string, clock: Clock): string {
   const [shown, setShown] = useState(text);
   const timing = useRef({ shownAt: 0, renderStart: 0, renderCost: 0 });
   useLayoutEffect(() => {
     const t = timing.current;
-    if (t.renderStart) t.renderCost = performance.now() - t.renderStart;
+    if (t.renderStart) t.renderCost = clock.now() - t.renderStart;
     t.renderStart = 0;
-  }, [shown]);
+  }, [shown, clock]);
   useEffect(() => {
     if (shown === text) return;
     const t = timing.current;
@@ -93,17 +90,18 @@ function useThrottledText(text: string): string {
       Math.max(MIN_RENDER_INTERVAL_MS, RENDER_COST_FACTOR * t.renderCost),
     );
     const show = () => {
-      t.shownAt = t.renderStart = performance.now();
+      t.shownAt = t.renderStart = clock.now();
       setShown(text);
     };
-    const wait = t.shownAt + interval - performance.now();
+    // Never longer than the interval, even when the wall clock has been put back.
+    const wait = Math.min(interval, t.shownAt + interval - clock.now());
     if (wait <= 0) {
       show();
       return;
     }
     const timer = setTimeout(show, wait);
     return () => clearTimeout(timer);
-  }, [text, shown]);
+  }, [text, shown, clock]);
   return shown;
 }
 
@@ -192,7 +190,8 @@ function ChatMessageWidgetMarkdownView({
   content,
   onTap,
 }: ChatMessageWidgetMarkdownProps) {
-  const text = useThrottledText(content ?? message.content);
+  const { clock, pageInput } = usePlatform();
+  const text = useThrottledText(content ?? message.content, clock);
   const Body = useMarkdownBody();
   const row = useRef<HTMLDivElement>(null);
   // A long conversation opens fast: messages far off screen stay plain text until scrolled near.
@@ -203,8 +202,8 @@ function ChatMessageWidgetMarkdownView({
     tap.current = onTap;
   });
   const onClick = useCallback(() => {
-    if (!hasTextSelection()) tap.current();
-  }, []);
+    if (!pageInput.hasTextSelection()) tap.current();
+  }, [pageInput]);
   const onKeyDown = useCallback((event: KeyboardEvent) => {
     if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' '))
       return;

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { all, createLowlight } from 'lowlight';
 import type { Root, RootContent, ElementContent } from 'hast';
 import { highlightTree, plainTree } from './highlight_core';
-import { Highlighter, type HighlightRunner } from './code_highlighter';
+import type { HighlightRunner } from '../../platform/highlight_worker_client';
+import { Highlighter } from './code_highlighter';
 
 const lowlight = createLowlight(all);
 const textOf = (nodes: (RootContent | ElementContent)[]): string =>

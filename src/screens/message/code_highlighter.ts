@@ -1,20 +1,7 @@
 import type { Root } from 'hast';
+import type { HighlightRunner } from '../../platform/highlight_worker_client';
 import { LogUtils } from '../../utils/log_utils';
 import { plainTree } from './highlight_core';
-
-export interface HighlightRequest {
-  id: number;
-  text: string;
-  language: string | undefined;
-}
-
-export interface HighlightResponse {
-  id: number;
-  root: Root;
-}
-
-/** Highlights one text; the browser's runs in a worker that holds every grammar. */
-export type HighlightRunner = (text: string, language: string | undefined) => Promise<Root>;
 
 interface Job {
   text: string;
@@ -99,56 +86,11 @@ function cacheKey(text: string, language: string | undefined): string {
   return `${language ?? ''}\u0000${text}`;
 }
 
-/** Runs every job in one worker, started at the first job. */
-function workerRunner(): HighlightRunner {
-  let worker: Worker | undefined;
-  let nextId = 1;
-  const pending = new Map<
-    number,
-    { resolve: (root: Root) => void; reject: (e: unknown) => void }
-  >();
-  const start = () => {
-    // Moving into Platform with the highlighting worker; until then the one place it starts.
-    // eslint-disable-next-line no-restricted-globals
-    const w = new Worker(new URL('./highlight_worker.ts', import.meta.url), { type: 'module' });
-    w.onmessage = ({ data }: MessageEvent<HighlightResponse>) => {
-      pending.get(data.id)?.resolve(data.root);
-      pending.delete(data.id);
-    };
-    w.onerror = (event) => {
-      event.preventDefault();
-      // The worker could not start (its script failed to load): try afresh at the next job.
-      pending.forEach(({ reject }) =>
-        reject(new Error(event.message || 'highlight worker failed')),
-      );
-      pending.clear();
-      w.terminate();
-      worker = undefined;
-    };
-    return w;
-  };
-  return (text, language) =>
-    new Promise<Root>((resolve, reject) => {
-      const id = nextId++;
-      pending.set(id, { resolve, reject });
-      worker ??= start();
-      worker.postMessage({ id, text, language } satisfies HighlightRequest);
-    });
-}
+const highlighters = new WeakMap<HighlightRunner, Highlighter>();
 
-const unavailable: HighlightRunner = async (text) => plainTree(text);
-
-let shared: Highlighter | undefined;
-
-/** The one highlighter of the page. */
-export function codeHighlighter(): Highlighter {
-  // Moving into Platform with the highlighting worker.
-  // eslint-disable-next-line no-restricted-globals
-  shared ??= new Highlighter(typeof Worker === 'function' ? workerRunner() : unavailable);
-  return shared;
-}
-
-/** Replaces the page's highlighter; tests, which have no workers, highlight on their own thread. */
-export function setCodeHighlighter(highlighter: Highlighter): void {
-  shared = highlighter;
+/** The one highlighter over a runner, so that every code view of a page shares its memory. */
+export function highlighterFor(runner: HighlightRunner): Highlighter {
+  let highlighter = highlighters.get(runner);
+  if (!highlighter) highlighters.set(runner, (highlighter = new Highlighter(runner)));
+  return highlighter;
 }

@@ -14,7 +14,7 @@ import type { SystemAppearance } from '../../platform/device';
 import { usePlatform } from '../../platform/platform';
 import { useUiHost } from '../../platform/ui_host_view';
 import { useAppLocalizations } from '../../l10n/localizations_context';
-import { codeHighlighter } from './code_highlighter';
+import { highlighterFor } from './code_highlighter';
 import {
   CodeElementBuilder,
   _convert,
@@ -38,7 +38,7 @@ interface Highlighted {
  * that a growing block keeps its colours and only its new end is plain for a moment.
  */
 function useHighlighted(text: string, language: string | undefined): Highlighted | undefined {
-  const highlighter = codeHighlighter();
+  const highlighter = highlighterFor(usePlatform().highlight);
   const [owner] = useState(() => ({}));
   const [latest, setLatest] = useState<Highlighted>();
   const fits = latest !== undefined && latest.language === language && latest.text === text;

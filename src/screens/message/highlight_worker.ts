@@ -1,6 +1,6 @@
 import { all, createLowlight } from 'lowlight';
 import { highlightTree, plainTree } from './highlight_core';
-import type { HighlightRequest, HighlightResponse } from './code_highlighter';
+import type { HighlightRequest, HighlightResponse } from '../../platform/highlight_worker_client';
 
 // Every grammar lives here, off the page's main thread: loading them and detecting a language
 // across all of them takes far longer than a frame.

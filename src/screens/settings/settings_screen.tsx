@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -47,10 +47,12 @@ export function SettingsScreen({ prefs, onSettingsChanged }: SettingsScreenProps
         },
       ),
   );
-  // The state's notices speak the language of the latest build, and it calls back the latest
-  // callback it was given.
-  state.loc = loc;
-  state.widget = { prefs, onSettingsChanged };
+  // The state's notices speak the language shown, and it calls back the latest callback given.
+  useEffect(() => state.setLocalizations(loc), [state, loc]);
+  useEffect(
+    () => state.didUpdateWidget({ prefs, onSettingsChanged }),
+    [state, prefs, onSettingsChanged],
+  );
 
   const checkBox = (field: CheckBoxField, label: string) => (
     <CheckBoxRow

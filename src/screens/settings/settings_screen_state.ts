@@ -115,6 +115,16 @@ export class _SettingsScreenState extends ScreenState implements SettingsForm {
     this._load();
   }
 
+  /** The page as the view last rendered it; later saves call its callback. */
+  didUpdateWidget(widget: SettingsScreenProps): void {
+    this.widget = widget;
+  }
+
+  /** The texts of the locale shown, for the notices to come. */
+  setLocalizations(loc: AppLocalizations): void {
+    this.loc = loc;
+  }
+
   override initState(): void {
     super.initState();
     this.unsubscribe = this.prefs.onChange((key) => this._onStoreChanged(key));

@@ -1,0 +1,80 @@
+import { errorText } from '../utils/app_exception';
+import { LogUtils } from '../utils/log_utils';
+import type { ChatHistory } from './chat_history';
+import type { ChatMessage } from './chat_message';
+
+/**
+ * Which messages of a screen's conversation are in their channel's stored form, and which
+ * must never get there, over the history channels. A message is stored at most once, into
+ * the channel its exchange was made in, whatever channel is shown by then.
+ */
+export class Conversation {
+  /** Messages known to be in their channel's stored form (loaded from it or saved to it). */
+  private readonly stored = new WeakSet<ChatMessage>();
+  /** Messages that must never be stored: deleted ones and those of failed exchanges. */
+  private readonly unsaveable = new WeakSet<ChatMessage>();
+
+  constructor(readonly history: ChatHistory) {}
+
+  isStored(message: ChatMessage): boolean {
+    return this.stored.has(message) || this.history.messages.includes(message);
+  }
+
+  /** Keeps the messages out of every channel from now on. */
+  neverStore(...messages: (ChatMessage | undefined)[]): void {
+    for (const m of messages) if (m) this.unsaveable.add(m);
+  }
+
+  /** Stores a message in its channel unless it is stored already or must never be. */
+  save(message: ChatMessage, channel: string): void {
+    if (this.isStored(message) || this.unsaveable.has(message)) return;
+    this.history.addMessageWithPromptChannel(message, channel);
+    this.stored.add(message);
+  }
+
+  /**
+   * The messages to show for a channel: what it stores, then those of `running` (the
+   * exchanges of that channel still under way) that are neither stored nor unsaveable. A
+   * channel that cannot be read shows as empty.
+   */
+  load(channel: string, running: readonly (ChatMessage | undefined)[] = []): ChatMessage[] {
+    let loaded: ChatMessage[] = [];
+    try {
+      loaded = this.history.getMessagesForPromptChannel(channel);
+    } catch (error) {
+      LogUtils.error(`channel ${channel} could not be read: ${errorText(error)}`);
+    }
+    loaded.forEach((m) => this.stored.add(m));
+    const inFlight = running.filter(
+      (m): m is ChatMessage => m !== undefined && !this.unsaveable.has(m) && !this.isStored(m),
+    );
+    return [...loaded, ...inFlight];
+  }
+
+  /**
+   * The channel's recent stored messages. Always reloads the history's working list with the
+   * channel, which the saves after a reply rely on; a failure to read the channel is raised.
+   */
+  recent(channel: string): ChatMessage[] {
+    return [...this.history.getLatestMessages(channel)];
+  }
+
+  /**
+   * Keeps `message` out of every channel and removes its stored counterpart from `channel`,
+   * where `shown` (the list the user sees) tells equal messages apart.
+   */
+  delete(message: ChatMessage, channel: string, shown: readonly ChatMessage[]): void {
+    const stored = this.isStored(message);
+    const storedShown = shown.filter((m) => this.isStored(m));
+    this.unsaveable.add(message);
+    if (!stored) return;
+    this.history.deleteMessageWithPromptChannel(message, channel, storedShown);
+    this.stored.delete(message);
+  }
+
+  /** Empties the channel; `shown`, replies still arriving included, is never saved into it. */
+  clear(channel: string, shown: readonly ChatMessage[]): void {
+    this.neverStore(...shown);
+    this.history.deleteMessageForPromptChannel(channel);
+  }
+}

@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { easeOutSine } from '../../platform/scroll_controller';
+import { LogUtils } from '../../utils/log_utils';
+import { FakeFrames, FakeScrollController } from '../../../tests/support/fake_platform';
+import { AutoScroll, SETTLE_MAX_FRAMES } from './auto_scroll';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  const previous = LogUtils.setSink(() => {});
+  return () => void LogUtils.setSink(previous);
+});
+afterEach(() => vi.useRealTimers());
+
+function setup() {
+  const list = new FakeScrollController();
+  const frames = new FakeFrames(true);
+  let updates = 0;
+  const scroll = new AutoScroll(list, frames, (fn) => {
+    fn();
+    updates++;
+  });
+  return { list, frames, scroll, updates: () => updates };
+}
+
+describe('a scroll to the end', () => {
+  it('animates to the end 500 ms after a request, over 100 ms, easing out', async () => {
+    const { list, scroll } = setup();
+    scroll.scrollToEnd();
+    scroll.scrollToEnd();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(list.animations).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(list.animations).toEqual([{ target: 'end', durationMs: 100, curve: easeOutSine }]);
+    expect(easeOutSine(0)).toBe(0);
+    expect(easeOutSine(0.5)).toBeCloseTo(Math.SQRT1_2);
+    expect(easeOutSine(1)).toBe(1);
+  });
+
+  it('is not made while the list does not follow, nor after disposal', async () => {
+    const { list, scroll } = setup();
+    scroll.follow = false;
+    scroll.scrollToEnd();
+    scroll.follow = true;
+    await vi.advanceTimersByTimeAsync(600);
+    scroll.scrollToEnd();
+    scroll.dispose();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(list.animations).toEqual([]);
+  });
+});
+
+describe('following, decided after each change of position', () => {
+  it.each([
+    [0, 800, true],
+    [300, 800, false],
+    [800, 800, true],
+    [799.5, 800, true],
+    [0, 0, true],
+  ])('at offset %d of %i follows the end: %s', async (offset, max, follows) => {
+    const { list, scroll } = setup();
+    scroll.follow = !follows;
+    list.offset = offset;
+    list.maxScrollExtent = max;
+    // The screen's three listeners, in their order.
+    scroll.onScrollStart();
+    scroll.onScrollEnd();
+    scroll.onScrollEdge();
+    expect(scroll.follow).toBe(follows);
+    scroll.scrollToEnd();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(list.animations).toHaveLength(follows ? 1 : 0);
+  });
+
+  it('applies a change in a state update, and nothing when it changes nothing', () => {
+    const { scroll, updates } = setup();
+    scroll.onScrollEnd();
+    expect(updates()).toBe(0);
+    scroll.onScrollStart();
+    scroll.onScrollStart();
+    expect([scroll.follow, updates()]).toEqual([false, 1]);
+  });
+});
+
+describe('holding the end after the animation', () => {
+  /** Animates, then runs frames with the list's end at each of `ends` in turn while asked. */
+  async function settle(ends: number[], userAt?: number) {
+    const { list, frames, scroll } = setup();
+    list.offset = list.maxScrollExtent = 800;
+    scroll.scrollToEnd();
+    await vi.advanceTimersByTimeAsync(500);
+    let ran = 0;
+    for (const end of ends) {
+      if (frames.pending('measure') === 0) break;
+      if (ran === userAt) list.userInputs++;
+      list.maxScrollExtent = end;
+      frames.runFrame();
+      ran++;
+    }
+    return { ran, jumps: list.jumps, pending: frames.pending() };
+  }
+
+  it.each([
+    ['an end that stands still', [800, 800, 800, 800, 800], 3, []],
+    [
+      'an end that grows as rows come into view',
+      [900, 1000, 1000, 1000, 1000, 1000],
+      5,
+      [900, 1000],
+    ],
+    ['an end that moves back and forth', [900, 800, 800, 800, 800], 5, [900, 800]],
+  ])('snaps to %s until it has stood still for three frames', async (_, ends, ran, jumps) => {
+    expect(await settle(ends)).toEqual({ ran, jumps, pending: 0 });
+  });
+
+  it('stops when the user takes over: before the first frame, or after one more snap', async () => {
+    expect(await settle([900, 1000, 1100], 0)).toEqual({ ran: 1, jumps: [900], pending: 0 });
+    expect(await settle([900, 1000, 1100, 1200], 2)).toEqual({
+      ran: 3,
+      jumps: [900, 1000, 1100],
+      pending: 0,
+    });
+  });
+
+  it('gives up on an end that never stands still', async () => {
+    const ends = Array.from({ length: SETTLE_MAX_FRAMES + 10 }, (_, i) => 900 + i * 10);
+    const { ran, pending } = await settle(ends);
+    expect([ran, pending]).toEqual([SETTLE_MAX_FRAMES, 0]);
+  });
+
+  it('is ended by disposal and by a newer scroll', async () => {
+    const { list, frames, scroll } = setup();
+    scroll.scrollToEnd();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(frames.pending('measure')).toBe(1);
+    scroll.dispose();
+    expect(frames.pending()).toBe(0);
+
+    scroll.scrollToEnd();
+    await vi.advanceTimersByTimeAsync(500);
+    list.maxScrollExtent = 500;
+    scroll.scrollToEnd();
+    await vi.advanceTimersByTimeAsync(500);
+    // Two loops were asked for; the older one ends at its next frame without snapping.
+    frames.runFrame();
+    expect(list.jumps).toEqual([500]);
+    expect(frames.pending('measure')).toBe(1);
+  });
+});

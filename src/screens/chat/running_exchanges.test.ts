@@ -1,0 +1,153 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Prompt } from '../../models/prompt';
+import {
+  KEY,
+  channel,
+  flush,
+  setupChatScreen as setup,
+  shown,
+  cleanUpChatScreens,
+} from '../../../tests/support/chat_screen_harness';
+import { PLACEHOLDER, STREAM_IDLE_LIMIT_MS } from './requests_in_flight';
+
+// The exchanges under way, run through the chat screen that shows them.
+
+cleanUpChatScreens();
+
+const REPLY_CUT_OFF = 'The reply was cut off.';
+
+describe('pieces and markers', () => {
+  it.each([
+    ['a first piece of three dots and text', ['... and more'], '... and more'],
+    ['three dots, then text', ['...', ' and more'], '... and more'],
+    ['a stop before any piece', [], PLACEHOLDER],
+  ])('keeps %s', async (_, pieces, expected) => {
+    const { state, chat, stored } = setup();
+    void state._sendMessage('Q');
+    chat.last.resolve('');
+    chat.send(chat.last, ...pieces, 'stop');
+    await flush();
+    expect(state._messages.at(-1)!.content).toBe(expected);
+    expect(stored().at(-1)).toEqual(['assistant', expected]);
+  });
+
+  it('ends a reply at its error marker, shows the error text and saves nothing', async () => {
+    const { state, chat, stored } = setup();
+    void state._sendMessage('Q');
+    chat.last.resolve('');
+    chat.send(chat.last, 'partial', { error: 'An error occurred: boom' });
+    await flush();
+    expect(shown(state)).toEqual([
+      ['user', 'Q'],
+      ['assistant', 'An error occurred: boom'],
+    ]);
+    expect(state._isSending).toBe(false);
+    chat.send(chat.last, 'stop');
+    await flush();
+    expect(stored()).toEqual([]);
+  });
+});
+
+describe('replies that stop coming', () => {
+  it('leaves the busy state with a cut-off note when the stream closes or goes quiet', async () => {
+    vi.useFakeTimers();
+    const { state, chat, stored } = setup();
+    void state._sendMessage('one');
+    chat.last.resolve('');
+    chat.send(chat.last, 'half a');
+    await vi.advanceTimersByTimeAsync(STREAM_IDLE_LIMIT_MS - 10_000);
+    expect(state._isSending).toBe(true);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(state._isSending).toBe(false);
+    expect(state._messages.at(-1)!.content).toBe(`half a\n\n${REPLY_CUT_OFF}`);
+
+    void state._sendMessage('two');
+    chat.last.resolve('');
+    state._replyStream.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state._isSending).toBe(false);
+    expect(state._messages.at(-1)!.content).toBe(REPLY_CUT_OFF);
+    expect(stored()).toEqual([]);
+  });
+});
+
+describe('channels and overlapping streams', () => {
+  const poet = new Prompt({ id: 'p', title: 'Poet', content: 'Rhyme', category: 'c' });
+
+  it('keeps a reply in its own channel when the prompt is switched while it streams', async () => {
+    const { state, chat, stored } = setup({ ...KEY, p: channel(['user', 'Rose']) });
+    void state._sendMessage('Q');
+    chat.last.resolve('');
+    chat.send(chat.last, 'An');
+    await flush();
+    state.switchToPromptChannel(poet);
+    chat.send(chat.last, 'swer');
+    await flush();
+    expect(state._title).toBe('Verbosa(Poet)');
+    expect(shown(state)).toEqual([['user', 'Rose']]);
+    expect(state._isSending).toBe(true);
+
+    state.switchToPromptChannel(
+      new Prompt({ id: '-1', title: 'Default Prompt', content: '', category: 'c' }),
+    );
+    expect(shown(state)).toEqual([
+      ['user', 'Q'],
+      ['assistant', 'Answer'],
+    ]);
+    state.switchToPromptChannel(poet);
+    chat.send(chat.last, '!', 'stop');
+    await flush();
+    expect(shown(state)).toEqual([['user', 'Rose']]);
+    expect(stored('-1')).toEqual([
+      ['user', 'Q'],
+      ['assistant', 'Answer!'],
+    ]);
+    expect(stored('p')).toEqual([['user', 'Rose']]);
+    expect(state._isSending).toBe(false);
+  });
+
+  it('grows a translation started during a reply in its own message', async () => {
+    const { state, chat, ui, stored } = setup();
+    void state._sendMessage('Q');
+    const reply = chat.last;
+    reply.resolve('');
+    ui.sheetAnswers.push('translation');
+    await state.showMessageActions(state._messages[0]);
+    const translation = chat.last;
+    expect(translation.kind).toBe('translation');
+    chat.send(reply, 'A1 ');
+    chat.send(translation, 'T1 ');
+    chat.send(reply, 'A2');
+    chat.send(translation, 'T2');
+    await flush();
+    expect(shown(state)).toEqual([
+      ['user', 'Q'],
+      ['assistant', 'A1 A2'],
+      ['assistant', 'T1 T2'],
+    ]);
+    chat.send(reply, 'stop');
+    await flush();
+    expect(state._isSending).toBe(true);
+    chat.send(translation, 'stop');
+    await flush();
+    expect(state._isSending).toBe(false);
+    expect(stored()).toEqual(shown(state));
+  });
+
+  it('saves a streamed translation without storing the loaded messages again', async () => {
+    const { state, chat, ui, stored } = setup({
+      ...KEY,
+      '-1': channel(['user', 'Hi'], ['assistant', 'Hallo']),
+    });
+    ui.sheetAnswers.push('translation');
+    await state.showMessageActions(state._messages[1]);
+    chat.last.resolve('');
+    chat.send(chat.last, 'Hello', 'stop');
+    await flush();
+    expect(stored()).toEqual([
+      ['user', 'Hi'],
+      ['assistant', 'Hallo'],
+      ['assistant', 'Hello'],
+    ]);
+  });
+});

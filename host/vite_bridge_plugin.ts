@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
+import { TOKEN_META_NAME } from '../src/shared/bridge_protocol';
 import { BRIDGE_PATH, Bridge, newBridgeToken } from './bridge';
 import { isKeyAsset, requestPath, serveKeyAsset } from './static_paths';
 
@@ -50,7 +51,7 @@ export function verbosaBridge(): Plugin {
       return [
         {
           tag: 'meta',
-          attrs: { name: 'verbosa-bridge-token', content: token },
+          attrs: { name: TOKEN_META_NAME, content: token },
           injectTo: 'head-prepend',
         },
       ];

@@ -13,6 +13,9 @@ export const MAX_BODY_BYTES = 32 * 1024 * 1024;
  */
 export const STREAM_WINDOW_BYTES = 64 * 1024;
 
+// A page from an older build speaks an older form; a reload brings the current one.
+const NOT_AN_ENVELOPE = 'The bridge request is not in the form this host reads; reload the page';
+
 export interface CheckedEnvelope {
   envelope: BridgeEnvelope;
   url: URL;
@@ -47,8 +50,7 @@ async function readLine(req: IncomingMessage, reservation: Reservation): Promise
   for (;;) {
     const chunk = req.read() as Buffer | null;
     if (chunk === null) {
-      if (req.readableEnded)
-        throw new Refusal(400, 'The bridge request has no envelope', 'envelope');
+      if (req.readableEnded) throw new Refusal(400, NOT_AN_ENVELOPE, 'envelope');
       if (req.destroyed) throw new Refusal(499, 'The page went away', 'gone');
       await moreOf(req);
       continue;
@@ -108,11 +110,7 @@ function parseEnvelope(raw: Buffer): BridgeEnvelope {
   try {
     value = JSON.parse(raw.toString('utf8'));
   } catch {
-    throw new Refusal(
-      400,
-      'The bridge request is not in the form this host reads; reload the page',
-      'envelope',
-    );
+    throw new Refusal(400, NOT_AN_ENVELOPE, 'envelope');
   }
   const e = value as Partial<BridgeEnvelope> | null;
   const bad = (what: string) => new Refusal(400, `The bridge request has no valid ${what}`, what);

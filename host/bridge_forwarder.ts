@@ -197,7 +197,6 @@ export class Forwarder {
         // Lets the browser decode a compressed body as it would for a direct request.
         ...(typeof encoding === 'string' ? { 'Content-Encoding': encoding } : {}),
       });
-      res.flushHeaders();
       await relay(upstream.body, res);
       this.options.log(`${what} ${status}`);
     } catch (error) {
@@ -245,5 +244,12 @@ function relay(body: Readable, res: ServerResponse): Promise<void> {
       if (!res.writableFinished) reject(new Error('the page went away'));
     });
     body.pipe(res);
+    // The headers go out with the first piece of the body when it is already here (one write
+    // instead of two), and on their own when it is not: the page learns the status at once.
+    let flowing = false;
+    body.once('data', () => (flowing = true));
+    setImmediate(() => {
+      if (!flowing && !res.destroyed) res.flushHeaders();
+    });
   });
 }

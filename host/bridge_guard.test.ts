@@ -72,7 +72,7 @@ describe('refusals', () => {
     ['a file: target', () => post(bridge.port, envelope('file:///etc/passwd')), 400, 'file:'],
     ['a data: target', () => post(bridge.port, envelope('data:text/plain,hi')), 400, 'data:'],
     ['a relative target', () => post(bridge.port, envelope('/v1/chat')), 400, 'absolute URL'],
-    ['a body without an envelope', () => post(bridge.port, 'url=x'), 400, 'no envelope'],
+    ['a body without an envelope', () => post(bridge.port, 'url=x'), 400, 'reload the page'],
     ['an envelope not in JSON', () => post(bridge.port, 'url=x\n'), 400, 'reload the page'],
     [
       'a body larger than the bridge carries',

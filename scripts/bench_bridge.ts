@@ -1,6 +1,6 @@
 // The bridge under load: streams through the host's bridge against the same streams taken
 // directly, and the host's memory with four large envelopes at once. It prints figures; nothing
-// here asserts a time. Usage: npm run bench:bridge [-- --rounds 5] [--streams 50]
+// here asserts a time. Usage: npm run bench:bridge [-- --rounds 10] [--streams 50]
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,7 +14,7 @@ import { envelopeLine } from '../src/shared/bridge_protocol';
 
 const { values } = parseArgs({
   options: {
-    rounds: { type: 'string', default: '5' },
+    rounds: { type: 'string', default: '10' },
     streams: { type: 'string', default: '50' },
   },
 });

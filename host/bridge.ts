@@ -122,6 +122,10 @@ export class Bridge {
       sendFailure(res, error.status, REFUSED_BY_BRIDGE, error.message, extra, error.logAs);
       return;
     }
-    await this.forwarder.forward(checked.envelope, checked.url, checked.body, res, pageGone);
+    try {
+      await this.forwarder.forward(checked.envelope, checked.url, checked.body, res, pageGone);
+    } finally {
+      reservation.release();
+    }
   }
 }

@@ -173,9 +173,10 @@ function targetUrl(text: string): URL {
 }
 
 /**
- * Reads and checks the envelope's line; the body is left to stream on to the target. Throws
- * a Refusal for anything the bridge will not carry. The caller holds STREAM_WINDOW_BYTES of
- * `reservation` already; a longer line holds more while it is read.
+ * Reads and checks the envelope's line; a large body is left to stream on to the target.
+ * Throws a Refusal for anything the bridge will not carry. The caller holds
+ * STREAM_WINDOW_BYTES of `reservation` already, a longer line holds more while it is read, and
+ * the caller releases it all when the request is done.
  */
 export async function readEnvelope(
   req: IncomingMessage,
@@ -189,10 +190,9 @@ export async function readEnvelope(
   }
   reservation.shrinkTo(STREAM_WINDOW_BYTES);
   if (envelope.bodyLength <= STREAM_WINDOW_BYTES) {
-    // A small body, as most are, costs less whole than as a stream; the window covers it.
-    const body = await readBody(req, envelope.bodyLength);
-    reservation.release();
-    return { envelope, url, body };
+    // A small body, as most are, costs less whole than as a stream; the window covers it
+    // until the request is done.
+    return { envelope, url, body: await readBody(req, envelope.bodyLength) };
   }
   // Once the page has sent it all, the body holds nothing here any more.
   req.once('end', () => reservation.release());

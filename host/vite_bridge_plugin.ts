@@ -26,6 +26,8 @@ export function verbosaBridge(): Plugin {
       publicDir = config.publicDir;
     },
     configureServer(server) {
+      // Pooled upstream connections end with the server.
+      server.httpServer?.once('close', () => void bridge?.close());
       // Added here, not in a returned hook, so it runs before Vite serves public files.
       server.middlewares.use((req, res, next) => {
         if (!bridge) return next();

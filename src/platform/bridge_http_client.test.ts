@@ -21,12 +21,15 @@ import type { HttpResponse } from './http_client';
 const TOKEN = 'page-token-abcdef';
 
 /** A real bridge on 127.0.0.1 and a client that talks to it as the page would. */
-async function bridgeClient(token = TOKEN): Promise<BridgeHttpClient> {
+async function bridgeClient(): Promise<BridgeHttpClient> {
   const bridge = new Bridge({ token: TOKEN, listenHost: '127.0.0.1' });
   const server = createServer((req, res) => void bridge.handle(req, res));
   const port = await listen(server);
-  afterThisTest(() => close(server));
-  return new BridgeHttpClient({ token, baseUrl: `http://127.0.0.1:${port}/` });
+  afterThisTest(async () => {
+    await close(server);
+    await bridge.close();
+  });
+  return new BridgeHttpClient({ token: TOKEN, baseUrl: `http://127.0.0.1:${port}/` });
 }
 
 async function readAll(response: HttpResponse): Promise<string> {

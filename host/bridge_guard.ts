@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { networkInterfaces } from 'node:os';
-import { TOKEN_HEADER } from '../src/shared/bridge_protocol';
+import { STALE_TOKEN, TOKEN_HEADER } from '../src/shared/bridge_protocol';
 import { Refusal } from './bridge_refusal';
 
 export interface GuardOptions {
@@ -14,11 +14,13 @@ export function newBridgeToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-function sameSecret(given: string, expected: string): boolean {
-  // Hashing first makes the comparison constant-time for any length.
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+/** Compares digests, which makes the comparison constant-time for any length. */
+function sameSecret(given: string, expected: Buffer): boolean {
+  return timingSafeEqual(digest(given), expected);
 }
 
 export function isLoopback(host: string): boolean {
@@ -57,11 +59,16 @@ export class BridgeGuard {
   readonly token: string;
   private readonly listenHost: string;
   private readonly secret?: string;
+  // Digested once: every request is checked against them.
+  private readonly tokenDigest: Buffer;
+  private readonly secretDigest?: Buffer;
 
   constructor(options: GuardOptions) {
     this.token = options.token;
     this.listenHost = options.listenHost;
     this.secret = options.secret || undefined;
+    this.tokenDigest = digest(this.token);
+    this.secretDigest = this.secret === undefined ? undefined : digest(this.secret);
   }
 
   /** Off on a non-loopback listen unless a secret guards it. */
@@ -75,17 +82,17 @@ export class BridgeGuard {
 
   /** The client presented the secret, or none is configured. */
   hasSecret(req: IncomingMessage): boolean {
-    if (this.secret === undefined) return true;
+    if (this.secretDigest === undefined) return true;
     const match = /^Basic\s+(\S+)$/i.exec(req.headers.authorization ?? '');
     if (!match) return false;
     const decoded = Buffer.from(match[1], 'base64').toString('utf8');
     const colon = decoded.indexOf(':');
-    return colon >= 0 && sameSecret(decoded.slice(colon + 1), this.secret);
+    return colon >= 0 && sameSecret(decoded.slice(colon + 1), this.secretDigest);
   }
 
   hasToken(req: IncomingMessage): boolean {
     const given = req.headers[TOKEN_HEADER.toLowerCase()];
-    return typeof given === 'string' && sameSecret(given, this.token);
+    return typeof given === 'string' && sameSecret(given, this.tokenDigest);
   }
 
   /** The Host header names this host, on the port the request came in on (DNS rebinding). */
@@ -136,11 +143,14 @@ export class BridgeGuard {
     }
     if (!this.hasSecret(req)) throw new Refusal(401, 'The bridge needs the host secret', 'secret');
     if (!this.hasToken(req)) {
-      throw new Refusal(403, 'The bridge token is missing or stale; reload the page', 'token');
+      throw new Refusal(403, 'The bridge token is missing or stale; reload the page', STALE_TOKEN);
     }
   }
 
+  private fixedNames?: Set<string>;
+
   private ownNames(): Set<string> {
+    if (this.fixedNames) return this.fixedNames;
     const names = new Set(['localhost', '127.0.0.1', '[::1]']);
     if (isWildcard(this.listenHost)) {
       // Listening everywhere: the machine's own addresses name it (never a rebindable name).
@@ -149,6 +159,8 @@ export class BridgeGuard {
       }
     } else {
       names.add(hostHeaderName(this.listenHost));
+      // One address never changes; the machine's addresses might, so they are read each time.
+      this.fixedNames = names;
     }
     return names;
   }

@@ -19,8 +19,9 @@ export function sendFailure(
   reason: string,
   message: string,
   extra: Record<string, string> = {},
+  refusal?: string,
 ): void {
-  const body: BridgeFailureBody = { reason, message };
+  const body: BridgeFailureBody = { reason, message, ...(refusal ? { refusal } : {}) };
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',

@@ -16,10 +16,13 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(project, { recursive: true, force: true }));
 
-function start(cwd: string): { child: ChildProcess; output: () => string; exit: Promise<number> } {
+function start(
+  cwd: string,
+  env: Record<string, string> = {},
+): { child: ChildProcess; output: () => string; exit: Promise<number> } {
   const child = spawn(tsx, [main], {
     cwd,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -53,14 +56,26 @@ describe('host entry', () => {
     20_000,
   );
 
-  it('says so and stops with status 1 when there is no build', async () => {
-    const empty = mkdtempSync(join(tmpdir(), 'verbosa-empty-'));
-    try {
-      const host = start(empty);
-      expect(await host.exit).toBe(1);
-      expect(host.output()).toContain('npm run build');
-    } finally {
-      rmSync(empty, { recursive: true, force: true });
-    }
-  }, 20_000);
+  it.each([
+    ['there is no build', false, {}, 'npm run build'],
+    [
+      'a limit is not a number',
+      true,
+      { VERBOSA_BRIDGE_IDLE_TIMEOUT_MS: 'soon' },
+      'VERBOSA_BRIDGE_IDLE_TIMEOUT_MS must be a number of milliseconds, not "soon"',
+    ],
+  ])(
+    'says so and stops with status 1 when %s',
+    async (_what, withBuild, env, words) => {
+      const cwd = withBuild ? project : mkdtempSync(join(tmpdir(), 'verbosa-empty-'));
+      try {
+        const host = start(cwd, env);
+        expect(await host.exit).toBe(1);
+        expect(host.output()).toContain(words);
+      } finally {
+        if (!withBuild) rmSync(cwd, { recursive: true, force: true });
+      }
+    },
+    20_000,
+  );
 });

@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  symlinkSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -63,11 +71,13 @@ function get(port: number, path: string, headers: Record<string, string> = {}): 
 
 async function startHost(
   options: Partial<BridgeOptions> = {},
-): Promise<{ port: number; bridge: Bridge; server: Server }> {
+  served = root,
+): Promise<{ port: number; bridge: Bridge; server: Server; log: string[] }> {
   const bridge = new Bridge({ token: newBridgeToken(), listenHost: '127.0.0.1', ...options });
-  const server = createHostServer({ root, bridge });
+  const log: string[] = [];
+  const server = createHostServer({ root: served, bridge, log: (line) => log.push(line) });
   const port = await listen(server);
-  return { port, bridge, server };
+  return { port, bridge, server, log };
 }
 
 function tokenIn(html: string): string | undefined {
@@ -111,6 +121,9 @@ describe('static files', () => {
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: blob:",
       "worker-src 'self'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
       "frame-ancestors 'none'",
     ]) {
       expect(csp).toContain(part);
@@ -231,5 +244,46 @@ describe('beyond loopback', () => {
     } finally {
       await close(host.server);
     }
+  });
+});
+
+describe('files that change under the running host', () => {
+  let copy: string;
+  let host: Awaited<ReturnType<typeof startHost>>;
+  beforeAll(async () => {
+    copy = mkdtempSync(join(tmpdir(), 'verbosa-changing-'));
+    cpSync(root, copy, { recursive: true });
+    host = await startHost({}, copy);
+  });
+  afterAll(async () => {
+    await close(host.server);
+    rmSync(copy, { recursive: true, force: true });
+  });
+
+  it('answers 404 for a file deleted while it serves, logs it, and serves the rest', async () => {
+    expect((await get(host.port, '/assets/index-a1B2-c3D.css')).status).toBe(200);
+    unlinkSync(join(copy, 'assets/index-a1B2-c3D.css'));
+    unlinkSync(join(copy, 'index.html'));
+    const gone = await get(host.port, '/assets/index-a1B2-c3D.css');
+    expect([gone.status, gone.body]).toEqual([404, 'Not found']);
+    expect((await get(host.port, '/')).status).toBe(404);
+    expect(host.log).toEqual([
+      'host GET /assets/index-a1B2-c3D.css 404',
+      'host GET page 404 (ENOENT)',
+    ]);
+    const other = await get(host.port, '/assets/CHANGELOG.md');
+    expect([other.status, other.body]).toEqual([200, '# Changes']);
+    // The next build's files are found as they come.
+    writeFileSync(join(copy, 'assets/index-Nw8_b2Xy.js'), 'console.log(2);');
+    expect((await get(host.port, '/assets/index-Nw8_b2Xy.js')).body).toBe('console.log(2);');
+  });
+
+  it('ends only that response when a file fails while it is read', async () => {
+    // Opens like a file, and fails at the first read.
+    symlinkSync('/proc/self/mem', join(copy, 'assets/broken.js'));
+    host.log.length = 0;
+    await get(host.port, '/assets/broken.js').catch(() => undefined);
+    expect(host.log).toEqual(['host GET /assets/broken.js 500 (EIO)']);
+    expect((await get(host.port, '/manifest.webmanifest')).body).toBe('{"name":"Verbosa"}');
   });
 });

@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import sirv from 'sirv';
+import { tokenMetaTag } from '../src/shared/bridge_protocol';
 import { BRIDGE_PATH, Bridge } from './bridge';
+import { staticFiles } from './static_files';
 import { isKeyAsset, requestPath, serveKeyAsset } from './static_paths';
 
 export const CONTENT_SECURITY_POLICY = [
@@ -34,7 +35,7 @@ export function cacheControlFor(pathname: string): string {
 }
 
 export function injectToken(html: string, token: string): string {
-  const meta = `<meta name="verbosa-bridge-token" content="${token}">`;
+  const meta = tokenMetaTag(token);
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (!head) return meta + html;
   const at = head.index + head[0].length;
@@ -64,22 +65,23 @@ export interface HostOptions {
 export function createHostHandler(options: HostOptions) {
   const { root, bridge } = options;
   const log = options.log ?? (() => {});
-  const files = sirv(root, {
-    etag: true,
-    // The build writes .br and .gz copies of its text assets.
-    brotli: true,
-    gzip: true,
-    // No guessing of ".html": every spelling of the page must reach `servePage`.
-    extensions: [],
+  const files = staticFiles(root, {
     setHeaders: (res, pathname) => res.setHeader('Cache-Control', cacheControlFor(pathname)),
+    log,
   });
 
   async function servePage(req: IncomingMessage, res: ServerResponse): Promise<void> {
     let html: string;
     try {
       html = await readFile(join(root, 'index.html'), 'utf8');
-    } catch {
-      plain(res, 404, 'Not found');
+    } catch (error) {
+      // Between two builds, say: the next load will find it again.
+      const code = (error as NodeJS.ErrnoException).code;
+      const missing = code === 'ENOENT';
+      log(`host ${req.method} page ${missing ? 404 : 500} (${code ?? 'unreadable'})`);
+      plain(res, missing ? 404 : 500, missing ? 'Not found' : 'Internal error', {
+        'Cache-Control': 'no-store',
+      });
       return;
     }
     // Each load gets the token of this start; a page for a foreign Host gets none.
@@ -115,8 +117,10 @@ export function createHostHandler(options: HostOptions) {
     files(req, res, () => {
       // Unknown routes of the app get the page; unknown files stay missing.
       const last = path.slice(path.lastIndexOf('/') + 1);
-      if (path.startsWith('/assets/') || last.includes('.')) plain(res, 404, 'Not found');
-      else servePage(req, res).catch(() => res.destroy());
+      if (path.startsWith('/assets/') || last.includes('.')) {
+        log(`host ${req.method} ${path} 404`);
+        plain(res, 404, 'Not found');
+      } else servePage(req, res).catch(() => res.destroy());
     });
   }
 

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
+import { TOKEN_META_NAME } from '../src/shared/bridge_protocol';
 import { BRIDGE_PATH, Bridge, newBridgeToken } from './bridge';
 import { isKeyAsset, requestPath, serveKeyAsset } from './static_paths';
 
@@ -25,6 +26,8 @@ export function verbosaBridge(): Plugin {
       publicDir = config.publicDir;
     },
     configureServer(server) {
+      // Pooled upstream connections end with the server.
+      server.httpServer?.once('close', () => void bridge?.close());
       // Added here, not in a returned hook, so it runs before Vite serves public files.
       server.middlewares.use((req, res, next) => {
         if (!bridge) return next();
@@ -50,7 +53,7 @@ export function verbosaBridge(): Plugin {
       return [
         {
           tag: 'meta',
-          attrs: { name: 'verbosa-bridge-token', content: token },
+          attrs: { name: TOKEN_META_NAME, content: token },
           injectTo: 'head-prepend',
         },
       ];

@@ -21,12 +21,15 @@ import type { HttpResponse } from './http_client';
 const TOKEN = 'page-token-abcdef';
 
 /** A real bridge on 127.0.0.1 and a client that talks to it as the page would. */
-async function bridgeClient(token = TOKEN): Promise<BridgeHttpClient> {
+async function bridgeClient(): Promise<BridgeHttpClient> {
   const bridge = new Bridge({ token: TOKEN, listenHost: '127.0.0.1' });
   const server = createServer((req, res) => void bridge.handle(req, res));
   const port = await listen(server);
-  afterThisTest(() => close(server));
-  return new BridgeHttpClient({ token, baseUrl: `http://127.0.0.1:${port}/` });
+  afterThisTest(async () => {
+    await close(server);
+    await bridge.close();
+  });
+  return new BridgeHttpClient({ token: TOKEN, baseUrl: `http://127.0.0.1:${port}/` });
 }
 
 async function readAll(response: HttpResponse): Promise<string> {
@@ -127,8 +130,9 @@ describe('send', () => {
     [
       'timeout',
       async () => {
+        // The TLS handshake never completes: the connection is never made.
         const silent = await started(startSilentServer());
-        return { url: `http://127.0.0.1:${silent.port}/`, connectTimeoutMs: 200 };
+        return { url: `https://127.0.0.1:${silent.port}/`, connectTimeoutMs: 200 };
       },
       'timed out after 200 ms',
     ],
@@ -138,23 +142,6 @@ describe('send', () => {
     const error = await failureOf(client.send(await request()));
     expect(error.reason).toBe(reason);
     expect(error.message).toContain(words);
-  });
-
-  it('fails with reason bridge when the page token is stale', async () => {
-    const target = await started(startTarget());
-    const client = await bridgeClient('token-of-an-earlier-start');
-    const error = await failureOf(client.send({ url: target.origin }));
-    expect(error.reason).toBe('bridge');
-    expect(error.message).toContain('reload the page');
-    expect(target.received).toHaveLength(0);
-  });
-
-  it('fails with reason bridge when the host is gone', async () => {
-    const port = await refusedPort();
-    const client = new BridgeHttpClient({ token: TOKEN, baseUrl: `http://127.0.0.1:${port}` });
-    const error = await failureOf(client.send({ url: 'http://127.0.0.1:9/' }));
-    expect(error.reason).toBe('bridge');
-    expect(error.message).toContain('Verbosa host cannot be reached');
   });
 
   it('cancels: before the headers with reason aborted, after them by failing the body', async () => {

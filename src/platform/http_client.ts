@@ -13,7 +13,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string | Uint8Array;
   proxy?: ProxyConfig;
-  /** Limit for the connection (and the response headers), in milliseconds. */
+  /** Limit for making the connection, in milliseconds. Through the host's bridge it covers
+   *  only that; direct fetch cannot tell the two apart and covers the response headers too. */
   connectTimeoutMs?: number;
   signal?: AbortSignal;
 }

@@ -1,4 +1,5 @@
-import { BridgeHttpClient } from './bridge_http_client';
+import { TOKEN_META_NAME } from '../shared/bridge_protocol';
+import { BridgeHttpClient, BridgeToken } from './bridge_http_client';
 import { bridgeToken } from './browser_device';
 import { FetchHttpClient } from './fetch_http_client';
 import type { HttpClientFactory } from './http_client';
@@ -8,5 +9,11 @@ export function createHttpClientFactory(): HttpClientFactory {
   const token = bridgeToken();
   if (!token) return () => new FetchHttpClient();
   const baseUrl = window.location.origin;
-  return () => new BridgeHttpClient({ token, baseUrl });
+  // One token for the page; a renewed one goes into the page too, where the asset loader reads it.
+  const shared = new BridgeToken(token, new URL('/', baseUrl).href, undefined, (renewed) => {
+    document
+      .querySelector<HTMLMetaElement>(`meta[name="${TOKEN_META_NAME}"]`)
+      ?.setAttribute('content', renewed);
+  });
+  return () => new BridgeHttpClient({ token: shared, baseUrl });
 }

@@ -1,7 +1,8 @@
 /**
- * The wire form between the page and the host's network bridge. The page posts one JSON
- * envelope per request; the host answers with the target's reply, or with a failure that can
- * never be mistaken for one.
+ * The wire form between the page and the host's network bridge. The page posts one envelope
+ * per request: a line of JSON that says where and how (`BridgeEnvelope`), then the body's
+ * bytes as they are, so the host can pass them on as they come. The host answers with the
+ * target's reply, or with a failure that can never be mistaken for one.
  */
 
 export const BRIDGE_PATH = '/__bridge';
@@ -27,17 +28,44 @@ export interface BridgeEnvelope {
   method: string;
   /** Name and value pairs, in order; a name may repeat. */
   headers: [string, string][];
-  /** The body bytes in Base64; absent for no body. */
-  body?: string;
+  /** The number of body bytes after the envelope's line; absent for no body. */
+  bodyLength?: number;
   proxy?: { host: string; port: number };
-  /** Limit for the connection and the response headers; the host caps it at its own. */
+  /** Limit for making the connection (name lookup, TCP, TLS, a proxy's tunnel); the host
+   *  caps it at its own. The wait for the reply is not limited by the bridge. */
   connectTimeoutMs?: number;
+}
+
+/** The envelope's line; the body's bytes follow it. */
+export function envelopeLine(envelope: BridgeEnvelope): string {
+  // JSON.stringify never writes a raw line break, so the first one ends the line.
+  return `${JSON.stringify(envelope)}\n`;
 }
 
 /** The JSON body of every bridge failure. */
 export interface BridgeFailureBody {
   reason: string;
   message: string;
+  /** For a refusal by the bridge itself: which check refused, e.g. `STALE_TOKEN`. */
+  refusal?: string;
+}
+
+/** The refusal of a token from an earlier start of the host: the page may fetch a new one. */
+export const STALE_TOKEN = 'token';
+
+/** The meta tag in which the host hands the page its token. */
+export const TOKEN_META_NAME = 'verbosa-bridge-token';
+
+export function tokenMetaTag(token: string): string {
+  return `<meta name="${TOKEN_META_NAME}" content="${token}">`;
+}
+
+/** The token in a page the host served, if it left one. */
+export function tokenInPage(html: string): string | undefined {
+  const match = new RegExp(`<meta name="${TOKEN_META_NAME}" content="([A-Za-z0-9_-]+)">`).exec(
+    html,
+  );
+  return match?.[1];
 }
 
 // Header values must stay within Latin-1; percent-encoded JSON carries any text safely.
@@ -59,13 +87,4 @@ export function decodeHeaderList(text: string): [string, string][] {
     }
     return [pair[0], pair[1]];
   });
-}
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  // Chunks keep String.fromCharCode's argument list short.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
 }

@@ -5,10 +5,11 @@ let size: WindowSize | undefined;
 const readSize = (): WindowSize => ({ width: window.innerWidth, height: window.innerHeight });
 
 function subscribeResize(listener: () => void): () => void {
+  // Every subscriber hears every resize (the first one to hear it updates the kept size); the
+  // kept object changes only with the size, so a subscriber whose size stayed does not render.
   const onResize = () => {
     const next = readSize();
-    if (next.width === size?.width && next.height === size?.height) return;
-    size = next;
+    if (next.width !== size?.width || next.height !== size?.height) size = next;
     listener();
   };
   window.addEventListener('resize', onResize);

@@ -117,6 +117,18 @@ test.describe('on a phone the list is a page of its own', () => {
     await expect(messages(page)).toHaveText(['Build it', 'Engineered']);
   });
 
+  test('turned into a big window, the page gives way to the pane beside the chat', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await listButton(page).click();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(page.getByRole('navigation', { name: 'Assistants' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(field(page)).toBeVisible();
+  });
+
   test('a touch and hold edits a prompt; the plus button adds one that is then selected', async ({
     page,
   }) => {

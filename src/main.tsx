@@ -23,8 +23,8 @@ import { PlatformContext, type Platform } from './platform/platform';
 import { UiHostProvider, useUiHost } from './platform/ui_host_view';
 import { browserPlatform } from './platform/browser_platform';
 import { LogUtils } from './utils/log_utils';
-import { ChatScreen } from './screens/chat/chat_screen';
 import highlightWorker from './screens/message/highlight_worker?worker&url';
+import { RootRoute } from './screens/prompts/root_route';
 
 export const APP_TITLE = 'Verbosa';
 export const FONT_FAMILY = ['Noto Sans', 'Arial', 'sans-serif'].join(', ');
@@ -85,7 +85,7 @@ export function MyApp({ platform }: { platform: Platform }) {
           <LocalizationsProvider value={localizations}>
             <UiHostProvider>
               <StorageErrorNotice platform={platform} />
-              <ChatScreen />
+              <RootRoute />
             </UiHostProvider>
           </LocalizationsProvider>
         </PlatformContext.Provider>

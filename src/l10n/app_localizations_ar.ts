@@ -3,6 +3,7 @@ import { AppLocalizations } from './app_localizations_base';
 /** Arabic texts. */
 export class AppLocalizationsAr extends AppLocalizations {
   readonly about = 'حول التطبيق';
+  readonly add_prompt = 'إضافة مطالبة';
   readonly assistants = 'المساعدون';
   readonly cancel = 'إلغاء';
   readonly code_copied_to_clipboard = 'تم نسخ الرمز البرمجي إلى الحافظة';
@@ -29,6 +30,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly openAIBaseUrl = 'عنوان URL لـ OpenAI';
   readonly openai_api_key_not_set = 'لم يتم تعيين مفتاح OpenAI API';
   readonly paste_your_btp_key = 'أدخل ملف key.json الخاص بـ BTP';
+  readonly prompt_title_and_content_required = 'يجب ألا يكون العنوان والمحتوى فارغين';
   readonly rephrase = 'إعادة صياغة';
   readonly reply_cut_off = 'انقطع الرد.';
   readonly retry = 'إعادة المحاولة';

@@ -7,6 +7,8 @@
  */
 export abstract class AppLocalizations {
   abstract readonly about: string;
+  /** The label of the prompt list's plus button. */
+  abstract readonly add_prompt: string;
   abstract readonly assistants: string;
   abstract readonly cancel: string;
   abstract readonly code_copied_to_clipboard: string;
@@ -33,6 +35,8 @@ export abstract class AppLocalizations {
   abstract readonly openAIBaseUrl: string;
   abstract readonly openai_api_key_not_set: string;
   abstract readonly paste_your_btp_key: string;
+  /** Why a prompt cannot be saved from its dialog yet. */
+  abstract readonly prompt_title_and_content_required: string;
   abstract readonly rephrase: string;
   /** Added to a streamed reply that ended before its stop marker. */
   abstract readonly reply_cut_off: string;

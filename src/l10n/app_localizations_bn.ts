@@ -3,6 +3,7 @@ import { AppLocalizations } from './app_localizations_base';
 /** Bengali texts. */
 export class AppLocalizationsBn extends AppLocalizations {
   readonly about = 'অ্যাপ্লিকেশন সম্পর্কে';
+  readonly add_prompt = 'প্রম্পট যোগ করুন';
   readonly assistants = 'সহকারীসমূহ';
   readonly cancel = 'বাতিল';
   readonly code_copied_to_clipboard = 'কোড ক্লিপবোর্ডে কপি করা হয়েছে';
@@ -30,6 +31,7 @@ export class AppLocalizationsBn extends AppLocalizations {
   readonly openAIBaseUrl = 'OpenAI URL';
   readonly openai_api_key_not_set = 'OpenAI API কী সেট করা হয়নি';
   readonly paste_your_btp_key = 'আপনার BTP key.json দিন';
+  readonly prompt_title_and_content_required = 'শিরোনাম ও বিষয়বস্তু খালি রাখা যাবে না';
   readonly rephrase = 'অন্যভাবে লিখুন';
   readonly reply_cut_off = 'উত্তরটি মাঝপথে কেটে গেছে।';
   readonly retry = 'আবার চেষ্টা করুন';

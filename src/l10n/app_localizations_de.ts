@@ -3,6 +3,7 @@ import { AppLocalizations } from './app_localizations_base';
 /** German texts. */
 export class AppLocalizationsDe extends AppLocalizations {
   readonly about = 'Über die Anwendung';
+  readonly add_prompt = 'Prompt hinzufügen';
   readonly assistants = 'Assistenten';
   readonly cancel = 'Abbrechen';
   readonly code_copied_to_clipboard = 'Code in die Zwischenablage kopiert';
@@ -31,6 +32,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly openAIBaseUrl = 'OpenAI-URL';
   readonly openai_api_key_not_set = 'OpenAI-API-Schlüssel nicht festgelegt';
   readonly paste_your_btp_key = 'Fügen Sie Ihre BTP-key.json ein';
+  readonly prompt_title_and_content_required = 'Titel und Inhalt dürfen nicht leer sein';
   readonly rephrase = 'Umformulieren';
   readonly reply_cut_off = 'Die Antwort wurde abgebrochen.';
   readonly retry = 'Erneut versuchen';

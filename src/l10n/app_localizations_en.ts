@@ -3,6 +3,7 @@ import { AppLocalizations } from './app_localizations_base';
 /** English texts. */
 export class AppLocalizationsEn extends AppLocalizations {
   readonly about = 'About the Application';
+  readonly add_prompt = 'Add prompt';
   readonly assistants = 'Assistants';
   readonly cancel = 'Cancel';
   readonly code_copied_to_clipboard = 'Code copied to clipboard';
@@ -29,6 +30,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly openAIBaseUrl = 'OpenAI URL';
   readonly openai_api_key_not_set = 'OpenAI API key not set';
   readonly paste_your_btp_key = 'Insert your BTP key.json';
+  readonly prompt_title_and_content_required = 'Title and content must not be empty';
   readonly rephrase = 'Rephrase';
   readonly reply_cut_off = 'The reply was cut off.';
   readonly retry = 'Retry';

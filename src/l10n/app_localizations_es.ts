@@ -3,6 +3,7 @@ import { AppLocalizations } from './app_localizations_base';
 /** Spanish texts. */
 export class AppLocalizationsEs extends AppLocalizations {
   readonly about = 'Acerca de la aplicación';
+  readonly add_prompt = 'Añadir instrucción';
   readonly assistants = 'Asistentes';
   readonly cancel = 'Cancelar';
   readonly code_copied_to_clipboard = 'Código copiado al portapapeles';
@@ -30,6 +31,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly openAIBaseUrl = 'URL de OpenAI';
   readonly openai_api_key_not_set = 'No se ha configurado la clave de API de OpenAI';
   readonly paste_your_btp_key = 'Inserta tu key.json de BTP';
+  readonly prompt_title_and_content_required = 'El título y el contenido no pueden estar vacíos';
   readonly rephrase = 'Reformular';
   readonly reply_cut_off = 'La respuesta se interrumpió.';
   readonly retry = 'Reintentar';

@@ -3,6 +3,7 @@ import { AppLocalizations } from './app_localizations_base';
 /** French texts. */
 export class AppLocalizationsFr extends AppLocalizations {
   readonly about = 'À propos de l’application';
+  readonly add_prompt = 'Ajouter une invite';
   readonly assistants = 'Assistants';
   readonly cancel = 'Annuler';
   readonly code_copied_to_clipboard = 'Code copié dans le presse-papiers';
@@ -31,6 +32,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly openAIBaseUrl = 'URL OpenAI';
   readonly openai_api_key_not_set = 'Clé API OpenAI non définie';
   readonly paste_your_btp_key = 'Insérez votre fichier key.json BTP';
+  readonly prompt_title_and_content_required = 'Le titre et le contenu ne doivent pas être vides';
   readonly rephrase = 'Reformuler';
   readonly reply_cut_off = 'La réponse a été interrompue.';
   readonly retry = 'Réessayer';

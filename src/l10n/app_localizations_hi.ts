@@ -3,6 +3,7 @@ import { AppLocalizations } from './app_localizations_base';
 /** Hindi texts. */
 export class AppLocalizationsHi extends AppLocalizations {
   readonly about = 'ऐप्लिकेशन के बारे में';
+  readonly add_prompt = 'प्रॉम्प्ट जोड़ें';
   readonly assistants = 'सहायक';
   readonly cancel = 'रद्द करें';
   readonly code_copied_to_clipboard = 'कोड क्लिपबोर्ड पर कॉपी हो गया';
@@ -29,6 +30,7 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly openAIBaseUrl = 'OpenAI URL';
   readonly openai_api_key_not_set = 'OpenAI API कुंजी सेट नहीं है';
   readonly paste_your_btp_key = 'अपनी BTP key.json डालें';
+  readonly prompt_title_and_content_required = 'शीर्षक और सामग्री खाली नहीं हो सकते';
   readonly rephrase = 'दूसरे शब्दों में लिखें';
   readonly reply_cut_off = 'उत्तर बीच में कट गया।';
   readonly retry = 'फिर से कोशिश करें';

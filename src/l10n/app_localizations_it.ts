@@ -3,6 +3,7 @@ import { AppLocalizations } from './app_localizations_base';
 /** Italian texts. */
 export class AppLocalizationsIt extends AppLocalizations {
   readonly about = 'Informazioni sull’applicazione';
+  readonly add_prompt = 'Aggiungi prompt';
   readonly assistants = 'Assistenti';
   readonly cancel = 'Annulla';
   readonly code_copied_to_clipboard = 'Codice copiato negli appunti';
@@ -31,6 +32,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly openAIBaseUrl = 'URL di OpenAI';
   readonly openai_api_key_not_set = 'Chiave API OpenAI non impostata';
   readonly paste_your_btp_key = 'Inserisci il tuo key.json di BTP';
+  readonly prompt_title_and_content_required = 'Titolo e contenuto non possono essere vuoti';
   readonly rephrase = 'Riformula';
   readonly reply_cut_off = 'La risposta si è interrotta.';
   readonly retry = 'Riprova';

@@ -3,6 +3,7 @@ import { AppLocalizations } from './app_localizations_base';
 /** Japanese texts. */
 export class AppLocalizationsJa extends AppLocalizations {
   readonly about = 'このアプリについて';
+  readonly add_prompt = 'プロンプトを追加';
   readonly assistants = 'アシスタント';
   readonly cancel = 'キャンセル';
   readonly code_copied_to_clipboard = 'コードをクリップボードにコピーしました';
@@ -29,6 +30,7 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly openAIBaseUrl = 'OpenAI URL';
   readonly openai_api_key_not_set = 'OpenAI APIキーが設定されていません';
   readonly paste_your_btp_key = 'BTPのkey.jsonを貼り付けてください';
+  readonly prompt_title_and_content_required = 'タイトルと内容は空にできません';
   readonly rephrase = '言い換え';
   readonly reply_cut_off = '返信が途中で切れました。';
   readonly retry = '再試行';

@@ -3,6 +3,7 @@ import { AppLocalizations } from './app_localizations_base';
 /** Javanese texts. */
 export class AppLocalizationsJv extends AppLocalizations {
   readonly about = 'Babagan Aplikasi';
+  readonly add_prompt = 'Tambah pituduh';
   readonly assistants = 'Asisten';
   readonly cancel = 'Batal';
   readonly code_copied_to_clipboard = 'Kode wis disalin menyang papan klip';
@@ -30,6 +31,7 @@ export class AppLocalizationsJv extends AppLocalizations {
   readonly openAIBaseUrl = 'URL OpenAI';
   readonly openai_api_key_not_set = 'Kunci API OpenAI durung disetel';
   readonly paste_your_btp_key = 'Lebokake key.json BTP sampeyan';
+  readonly prompt_title_and_content_required = 'Irah-irahan lan isi ora kena kosong';
   readonly rephrase = 'Owahi ukara';
   readonly reply_cut_off = 'Wangsulané kepedhot.';
   readonly retry = 'Coba maneh';

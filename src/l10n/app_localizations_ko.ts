@@ -3,6 +3,7 @@ import { AppLocalizations } from './app_localizations_base';
 /** Korean texts. */
 export class AppLocalizationsKo extends AppLocalizations {
   readonly about = '앱 정보';
+  readonly add_prompt = '프롬프트 추가';
   readonly assistants = '어시스턴트';
   readonly cancel = '취소';
   readonly code_copied_to_clipboard = '코드가 클립보드에 복사되었습니다';
@@ -29,6 +30,7 @@ export class AppLocalizationsKo extends AppLocalizations {
   readonly openAIBaseUrl = 'OpenAI URL';
   readonly openai_api_key_not_set = 'OpenAI API 키가 설정되지 않았습니다';
   readonly paste_your_btp_key = 'BTP key.json을 붙여 넣으세요';
+  readonly prompt_title_and_content_required = '제목과 내용을 비워 둘 수 없습니다';
   readonly rephrase = '다르게 표현하기';
   readonly reply_cut_off = '답변이 중간에 끊겼습니다.';
   readonly retry = '다시 시도';

@@ -3,6 +3,7 @@ import { AppLocalizations } from './app_localizations_base';
 /** Portuguese texts. */
 export class AppLocalizationsPt extends AppLocalizations {
   readonly about = 'Sobre o aplicativo';
+  readonly add_prompt = 'Adicionar prompt';
   readonly assistants = 'Assistentes';
   readonly cancel = 'Cancelar';
   readonly code_copied_to_clipboard = 'Código copiado para a área de transferência';
@@ -30,6 +31,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly openAIBaseUrl = 'URL da OpenAI';
   readonly openai_api_key_not_set = 'Chave de API da OpenAI não definida';
   readonly paste_your_btp_key = 'Insira seu key.json do BTP';
+  readonly prompt_title_and_content_required = 'O título e o conteúdo não podem estar vazios';
   readonly rephrase = 'Reformular';
   readonly reply_cut_off = 'A resposta foi interrompida.';
   readonly retry = 'Tentar novamente';

@@ -3,6 +3,7 @@ import { AppLocalizations } from './app_localizations_base';
 /** Russian texts. */
 export class AppLocalizationsRu extends AppLocalizations {
   readonly about = 'О приложении';
+  readonly add_prompt = 'Добавить промпт';
   readonly assistants = 'Ассистенты';
   readonly cancel = 'Отмена';
   readonly code_copied_to_clipboard = 'Код скопирован в буфер обмена';
@@ -29,6 +30,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly openAIBaseUrl = 'URL OpenAI';
   readonly openai_api_key_not_set = 'Ключ API OpenAI не задан';
   readonly paste_your_btp_key = 'Вставьте ваш key.json для BTP';
+  readonly prompt_title_and_content_required = 'Название и содержимое не могут быть пустыми';
   readonly rephrase = 'Перефразировать';
   readonly reply_cut_off = 'Ответ оборвался.';
   readonly retry = 'Повторить';

@@ -3,6 +3,7 @@ import { AppLocalizations } from './app_localizations_base';
 /** Vietnamese texts. */
 export class AppLocalizationsVi extends AppLocalizations {
   readonly about = 'Giới thiệu ứng dụng';
+  readonly add_prompt = 'Thêm lời nhắc';
   readonly assistants = 'Trợ lý';
   readonly cancel = 'Hủy';
   readonly code_copied_to_clipboard = 'Đã sao chép mã vào bộ nhớ tạm';
@@ -30,6 +31,7 @@ export class AppLocalizationsVi extends AppLocalizations {
   readonly openAIBaseUrl = 'URL OpenAI';
   readonly openai_api_key_not_set = 'Chưa đặt khóa API OpenAI';
   readonly paste_your_btp_key = 'Dán tệp key.json BTP của bạn';
+  readonly prompt_title_and_content_required = 'Tiêu đề và nội dung không được để trống';
   readonly rephrase = 'Diễn đạt lại';
   readonly reply_cut_off = 'Câu trả lời bị ngắt giữa chừng.';
   readonly retry = 'Thử lại';

@@ -5,6 +5,7 @@ import { AppLocalizations } from './app_localizations_base';
 /** Chinese texts, simplified script. */
 export class AppLocalizationsZh extends AppLocalizations {
   readonly about: string = '关于应用';
+  readonly add_prompt: string = '添加提示词';
   readonly assistants: string = '助手';
   readonly cancel: string = '取消';
   readonly code_copied_to_clipboard: string = '代码已复制到剪贴板';
@@ -31,6 +32,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly openAIBaseUrl: string = 'OpenAI URL';
   readonly openai_api_key_not_set: string = '未设置 OpenAI API 密钥';
   readonly paste_your_btp_key: string = '粘贴你的 BTP key.json';
+  readonly prompt_title_and_content_required: string = '标题和内容不能为空';
   readonly rephrase: string = '改写';
   readonly reply_cut_off: string = '回复被中断了。';
   readonly retry: string = '重试';
@@ -62,6 +64,7 @@ export class AppLocalizationsZh extends AppLocalizations {
  */
 export class AppLocalizationsZhHant extends AppLocalizationsZh {
   readonly about = '關於應用程式';
+  readonly add_prompt = '新增提示詞';
   readonly assistants = '助理';
   readonly code_copied_to_clipboard = '程式碼已複製到剪貼簿';
   readonly content = '內容';
@@ -85,6 +88,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   readonly openAIApiKey = 'OpenAI API 金鑰';
   readonly openai_api_key_not_set = '未設定 OpenAI API 金鑰';
   readonly paste_your_btp_key = '貼上你的 BTP key.json';
+  readonly prompt_title_and_content_required = '標題和內容不可空白';
   readonly rephrase = '改寫';
   readonly reply_cut_off = '回覆被中斷了。';
   readonly retry = '重試';

@@ -23,6 +23,8 @@ test.describe('the road of one message', () => {
     page,
     service,
   }) => {
+    // On a phone the chat stands alone, on the built-in prompt until one is chosen.
+    await page.setViewportSize({ width: 390, height: 844 });
     await configure(page, service);
     const title = page.getByRole('heading', { level: 1 });
     await expect(title).toHaveText('Verbosa(Default Prompt)');
@@ -32,7 +34,7 @@ test.describe('the road of one message', () => {
         .getByRole('banner')
         .getByRole('button')
         .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))),
-    ).toEqual(['Settings', 'Delete']);
+    ).toEqual(['Assistants', 'Settings', 'Delete']);
     service.enqueue(slowStream(['Once ', 'upon ', 'a time.'], 700));
     await field(page).fill('Tell me');
     await field(page).press('Shift+Enter');
@@ -346,6 +348,8 @@ test('a long conversation opens at its end, and a new reply is followed there', 
   page,
   service,
 }) => {
+  // On a phone, with no prompt chosen yet, the built-in prompt's channel "-1" is the one shown.
+  await page.setViewportSize({ width: 390, height: 844 });
   await configure(page, service);
   // Tall messages with code, written into the channel as an earlier session left them.
   const history = Array.from({ length: 120 }, (_, i) => ({

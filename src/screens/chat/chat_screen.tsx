@@ -21,11 +21,12 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import DeleteIcon from '@mui/icons-material/Delete';
+import ListIcon from '@mui/icons-material/List';
 import SendIcon from '@mui/icons-material/Send';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { usePlatform } from '../../platform/platform';
-import { useScreenState } from '../../platform/screen_state';
+import { useHeldScreenState, type ScreenStateHolder } from '../../platform/screen_state_holder';
 import { useUiHost } from '../../platform/ui_host_view';
 import type { ChatMessage } from '../../models/chat_message';
 import { Utils } from '../../utils/utils';
@@ -36,6 +37,7 @@ import {
   ChatMessageWidgetMarkdown,
   preloadMarkdownRenderer,
 } from '../message/chat_message_widget_markdown';
+import { startPromptListScreen } from '../prompts/prompt_list_page';
 import { ChatScreenState } from './chat_screen_state';
 
 // The settings page is loaded when first opened, not with the first screen.
@@ -73,12 +75,16 @@ function rowKey(message: ChatMessage): number {
   return key;
 }
 
-/** The conversation: app bar, message list and input bar. */
-export function ChatScreen() {
+/**
+ * The conversation: app bar, message list and input bar. With a holder the state outlives this
+ * view (the page around it may change); without one it lives and ends with the view.
+ */
+export function ChatScreen({ holder }: { holder?: ScreenStateHolder<ChatScreenState> } = {}) {
   const platform = usePlatform();
   const ui = useUiHost();
   const loc = useAppLocalizations();
-  const state = useScreenState(
+  const state = useHeldScreenState(
+    holder,
     () =>
       new ChatScreenState(platform, ui, {
         settingsPage: (prefs, onSettingsChanged) => (
@@ -119,6 +125,7 @@ export function ChatScreen() {
     >
       <ChatAppBar
         title={state._title}
+        listLabel={big ? undefined : loc.assistants}
         settingsLabel={loc.settings}
         deleteLabel={loc.delete}
         state={state}
@@ -137,11 +144,14 @@ export function ChatScreen() {
 
 const ChatAppBar = memo(function ChatAppBar({
   title,
+  listLabel,
   settingsLabel,
   deleteLabel,
   state,
 }: {
   title: string;
+  /** The prompt list button's label; no button on big windows, where the list stands beside. */
+  listLabel: string | undefined;
   settingsLabel: string;
   deleteLabel: string;
   state: ChatScreenState;
@@ -149,6 +159,16 @@ const ChatAppBar = memo(function ChatAppBar({
   return (
     <AppBar position="static" sx={{ pt: inset('top') }}>
       <Toolbar sx={{ pl: inset('left', '16px'), pr: inset('right', '8px') }}>
+        {listLabel !== undefined && (
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={listLabel}
+            onClick={() => void startPromptListScreen(state)}
+          >
+            <ListIcon />
+          </IconButton>
+        )}
         <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 500 }}>
           {title}
         </Typography>

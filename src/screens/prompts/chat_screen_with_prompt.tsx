@@ -1,0 +1,52 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useAppLocalizations } from '../../l10n/localizations_context';
+import { usePlatform } from '../../platform/platform';
+import { useScreenState } from '../../platform/screen_state';
+import type { ScreenStateHolder } from '../../platform/screen_state_holder';
+import type { ChatScreenState } from '../chat/chat_screen_state';
+import { _ChatScreenWithPromptState } from './chat_screen_with_prompt_state';
+import { HeldChatScreen } from './held_chat_screen';
+import { PromptListScreen } from './prompt_list_screen';
+
+/** Width of the prompt list beside the chat. */
+export const PROMPT_PANE_WIDTH = 270;
+
+/** Big windows: the prompt list beside the chat, after a moment with a progress indicator. */
+export function ChatScreenWithPrompt({ chat }: { chat: ScreenStateHolder<ChatScreenState> }) {
+  const platform = usePlatform();
+  const loc = useAppLocalizations();
+  const state = useScreenState(() => new _ChatScreenWithPromptState(async () => platform.prefs));
+
+  if (!state.ready) {
+    return (
+      <Box
+        sx={{ display: 'flex', height: '100dvh', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', height: '100dvh' }}>
+      <Box
+        component="nav"
+        aria-label={loc.assistants}
+        sx={{
+          width: PROMPT_PANE_WIDTH,
+          flexShrink: 0,
+          borderRight: '1px solid rgba(0, 0, 0, 0.12)',
+        }}
+      >
+        <PromptListScreen
+          onPromptSelected={state.onPromptSelected}
+          promptStorage={state.promptStorage!}
+          chatHistory={state.chatHistory!}
+        />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <HeldChatScreen holder={chat} chatKey={state._chatScreenKey} />
+      </Box>
+    </Box>
+  );
+}

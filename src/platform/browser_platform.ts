@@ -1,5 +1,6 @@
 import type { Platform } from './platform';
 import type { PreferencesStore } from './preferences_store';
+import type { HttpClientFactory } from './http_client';
 import { createHttpClientFactory } from './http_client_factory';
 import {
   browserAppLifecycle,
@@ -9,21 +10,55 @@ import {
   browserPackageInfo,
   browserShareSheet,
 } from './browser_device';
+import { BrowserTextToSpeech } from './browser_text_to_speech';
+import { BrowserSpeechRecognizer, type RecognitionConstructor } from './browser_speech_recognizer';
+import type { SpeechRecognizer, Transcriber } from './speech_recognizer';
+import { SilentTextToSpeech, type TextToSpeech } from './text_to_speech';
+
+export interface BrowserPlatformOptions {
+  /** Transcribes dictation where the browser has no recognizer of its own. */
+  transcriber?: (http: HttpClientFactory) => Transcriber;
+}
 
 /** The browser's facilities over a loaded store; a page may replace some of them. */
 export function browserPlatform(
   prefs: PreferencesStore,
   overrides: Partial<Platform> = {},
+  options: BrowserPlatformOptions = {},
 ): Platform {
+  const http = overrides.http ?? createHttpClientFactory();
   return {
     prefs,
-    http: createHttpClientFactory(),
+    http,
     clipboard: browserClipboard,
     share: browserShareSheet,
     packageInfo: browserPackageInfo,
     lifecycle: browserAppLifecycle,
     assets: browserAssetLoader,
     appearance: browserAppearance,
+    tts: browserTextToSpeech(),
+    speech: browserSpeechRecognizer(options.transcriber?.(http)),
     ...overrides,
   };
+}
+
+function browserTextToSpeech(): TextToSpeech {
+  return typeof speechSynthesis === 'undefined'
+    ? new SilentTextToSpeech()
+    : new BrowserTextToSpeech(speechSynthesis);
+}
+
+function browserSpeechRecognizer(transcriber: Transcriber | undefined): SpeechRecognizer {
+  const scope = window as unknown as {
+    SpeechRecognition?: RecognitionConstructor;
+    webkitSpeechRecognition?: RecognitionConstructor;
+  };
+  return new BrowserSpeechRecognizer({
+    Recognition: scope.SpeechRecognition ?? scope.webkitSpeechRecognition,
+    transcriber,
+    canRecord:
+      typeof navigator.mediaDevices?.getUserMedia === 'function' &&
+      typeof MediaRecorder !== 'undefined',
+    browserLanguage: () => navigator.language,
+  });
 }

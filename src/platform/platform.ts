@@ -9,6 +9,8 @@ import type {
   ShareSheet,
   SystemAppearance,
 } from './device';
+import type { TextToSpeech } from './text_to_speech';
+import type { SpeechRecognizer } from './speech_recognizer';
 
 /** Every device facility the app uses, made once at start and handed down to the screens. */
 export interface Platform {
@@ -20,6 +22,8 @@ export interface Platform {
   lifecycle: AppLifecycle;
   assets: AssetLoader;
   appearance: SystemAppearance;
+  tts: TextToSpeech;
+  speech: SpeechRecognizer;
 }
 
 export const PlatformContext = createContext<Platform | null>(null);

@@ -3,6 +3,7 @@ import type { Platform } from '../../src/platform/platform';
 import { MemoryPreferencesStore, type PrefValue } from '../../src/platform/preferences_store';
 import type { DialogOptions, SheetItem, SnackBarOptions, UiHost } from '../../src/platform/ui_host';
 import type { HttpClientFactory } from '../../src/platform/http_client';
+import { FakeSpeechRecognizer, FakeTextToSpeech } from './fake_speech';
 
 /**
  * A UI host for state tests: records what was shown and answers dialogs and sheets with the
@@ -48,6 +49,8 @@ export class FakeUiHost implements UiHost {
 
 export interface FakePlatform extends Platform {
   prefs: MemoryPreferencesStore;
+  tts: FakeTextToSpeech;
+  speech: FakeSpeechRecognizer;
   clipboardText: string[];
   shared: string[];
   events: string[];
@@ -103,6 +106,8 @@ export function fakePlatform(
         return () => appearanceListeners.delete(listener);
       },
     },
+    tts: new FakeTextToSpeech(),
+    speech: new FakeSpeechRecognizer(),
     clipboardText,
     shared,
     events,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, FakeUiHost, type FakePlatform } from '../../../tests/support/fake_platform';
+import { newGlobalData } from '../../../tests/support/fake_speech';
 import type { PrefValue } from '../../platform/preferences_store';
 import type { PackageInfo } from '../../platform/device';
 import { Constants } from '../../models/constants';
@@ -138,6 +139,20 @@ describe('loading', () => {
       globalData: speechLists([], [de, fr]),
     });
     expect(state._sttSelectedLanguage).toBe(expected);
+  });
+
+  it('follows language lists that arrive after the page opened', () => {
+    const globalData = newGlobalData();
+    const { state } = setup({ sttSelectedLanguage: str('fr_FR') }, { globalData });
+    state.initState();
+    let renders = 0;
+    state.subscribe(() => renders++);
+    globalData.ttsLanguages = ['en-US', 'de-DE'];
+    globalData.sttLocales = [de, fr];
+    globalData.notifyChanged();
+    expect(renders).toBe(1);
+    expect(state.shownTtsLanguage).toBe('en-US');
+    expect(state._sttSelectedLanguage).toBe(fr);
   });
 
   it.each([

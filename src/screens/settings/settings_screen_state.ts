@@ -134,6 +134,7 @@ export class _SettingsScreenState extends ScreenState {
   private readonly prefs: PreferencesStore;
   private readonly globalData: GlobalData;
   private readonly now: () => Date;
+  private _unlistenSpeech: (() => void) | undefined;
 
   constructor(
     /** The page as last built; the view hands in a newer one when its props change. */
@@ -168,14 +169,7 @@ export class _SettingsScreenState extends ScreenState {
     this._ttsSelectedLanguage = tts ? tts : undefined;
     LogUtils.debug(TAG, `ttsSelectedLanguage: ${this._ttsSelectedLanguage ?? 'none'}`);
 
-    const locales = this.globalData.sttLocales;
-    if (locales.length === 0) {
-      this._sttSelectedLanguage = undefined;
-    } else {
-      const stored = prefs.getString('sttSelectedLanguage');
-      this._sttSelectedLanguage = locales.find((l) => l.localeId === stored) ?? locales[0];
-      LogUtils.debug(TAG, `selected: ${this._sttSelectedLanguage.localeId}`);
-    }
+    this._loadSttLocale();
 
     this.models = prefs.getStringList('models') ?? [...Constants.models];
     const model = prefs.getString('selectedModel');
@@ -184,6 +178,32 @@ export class _SettingsScreenState extends ScreenState {
 
     this._useOpenAI = prefs.getBool('use_openai') ?? true;
     this._useBTP = prefs.getBool('use_BTP') ?? false;
+  }
+
+  private _loadSttLocale(): void {
+    const locales = this.globalData.sttLocales;
+    if (locales.length === 0) {
+      this._sttSelectedLanguage = undefined;
+    } else {
+      const stored = this.prefs.getString('sttSelectedLanguage');
+      this._sttSelectedLanguage = locales.find((l) => l.localeId === stored) ?? locales[0];
+      LogUtils.debug(TAG, `selected: ${this._sttSelectedLanguage.localeId}`);
+    }
+  }
+
+  override initState(): void {
+    super.initState();
+    // The engines report their languages late: the drop-downs follow when they arrive.
+    this._unlistenSpeech = this.globalData.onChange(() =>
+      this.setState(() => {
+        if (this._sttSelectedLanguage === undefined) this._loadSttLocale();
+      }),
+    );
+  }
+
+  override dispose(): void {
+    this._unlistenSpeech?.();
+    super.dispose();
   }
 
   setText(controller: TextController, text: string): void {

@@ -88,6 +88,8 @@ export class FakeSpeechRecognizer implements SpeechRecognizer {
   readonly calls: string[] = [];
   /** The next listen fails. */
   failNextListen = false;
+  /** Listening begins only when this settles (a browser asking for the microphone). */
+  listenGate: Promise<void> | undefined;
   /** While set, `stop` resolves only at `releaseStops`, as one still handing over its words. */
   holdStops = false;
   private readonly heldStops: (() => void)[] = [];
@@ -115,6 +117,7 @@ export class FakeSpeechRecognizer implements SpeechRecognizer {
       throw new Error('not initialized');
     }
     this.onResult = onResult;
+    await this.listenGate;
   }
 
   stop(): Promise<void> {

@@ -115,15 +115,18 @@ describe('speech set-up', () => {
   it.each([
     ['is unavailable', (s: FakeSpeechRecognizer) => (s.available = false)],
     ['offers no locales', (s: FakeSpeechRecognizer) => (s.localeList = [])],
-  ])('hides the microphone when the recognizer %s; speech output is set up all the same', async (_n, change) => {
-    const { dictation, speech, tts, globalData } = setup();
-    change(speech);
-    await dictation._initializeSpeechRecognition();
-    expect(dictation._speechAvailable).toBe(false);
-    expect(globalData.sttLocales).toEqual([]);
-    expect(globalData.ttsLanguages).toEqual(['en-US', 'de-DE']);
-    expect(tts.hasHandler).toBe(true);
-  });
+  ])(
+    'hides the microphone when the recognizer %s; speech output is set up all the same',
+    async (_n, change) => {
+      const { dictation, speech, tts, globalData } = setup();
+      change(speech);
+      await dictation._initializeSpeechRecognition();
+      expect(dictation._speechAvailable).toBe(false);
+      expect(globalData.sttLocales).toEqual([]);
+      expect(globalData.ttsLanguages).toEqual(['en-US', 'de-DE']);
+      expect(tts.hasHandler).toBe(true);
+    },
+  );
 });
 
 describe('a dictation', () => {
@@ -173,6 +176,23 @@ describe('a dictation', () => {
     await dictation._toggleListening();
     await dictation._toggleListening();
     expect(sent).toEqual(['one']);
+  });
+
+  it('a tap while listening begins does nothing; an error meanwhile leaves it idle', async () => {
+    const { dictation, speech, toasts } = setup();
+    await dictation._initializeSpeechRecognition();
+    let begin!: () => void;
+    speech.listenGate = new Promise((resolve) => (begin = resolve));
+    const starting = dictation._toggleListening();
+    expect(dictation.isStarting).toBe(true);
+    await dictation._toggleListening();
+    expect(speech.calls.filter((c) => c.startsWith('listen'))).toHaveLength(1);
+    speech.error('Microphone access was refused.');
+    begin();
+    await starting;
+    expect(dictation._isListening).toBe(false);
+    expect(dictation.isStarting).toBe(false);
+    expect(toasts).toEqual(['Microphone access was refused.']);
   });
 
   it('a tap while a reply is pending does nothing, not even stop speech', async () => {

@@ -92,6 +92,11 @@ export class Dictation {
     return () => this.listeners.delete(listener);
   }
 
+  /** A dictation has been asked for and the recognizer has not begun yet. */
+  get isStarting(): boolean {
+    return this.session?.phase === 'listening' && !this._isListening;
+  }
+
   /** A dictation was stopped by a tap and its last words are still on their way. */
   get isFinishing(): boolean {
     return this.session?.phase === 'finishing';
@@ -142,7 +147,8 @@ export class Dictation {
       const stored = this.prefs.getString('sttSelectedLanguage');
       LogUtils.debug(TAG, `selected stt: ${stored ?? ''}`);
       // The recognizer's own default becomes the saved choice.
-      if (stored === undefined) void this.prefs.setString('sttSelectedLanguage', this._currentLocaleId);
+      if (stored === undefined)
+        void this.prefs.setString('sttSelectedLanguage', this._currentLocaleId);
     } else {
       this.update(() => (this._speechAvailable = false));
     }
@@ -153,7 +159,9 @@ export class Dictation {
 
   /** The microphone button. */
   async _toggleListening(): Promise<void> {
-    if (this.host.isBusy() || this.isFinishing) return;
+    // While a dictation starts (the browser may be asking for the microphone) or finishes,
+    // a tap waits for it.
+    if (this.host.isBusy() || this.isFinishing || this.isStarting) return;
     this.speechOutput?.stop();
     const session = this.session;
     if (this._isListening && session) {
@@ -163,19 +171,23 @@ export class Dictation {
     const localeId = this.prefs.getString('sttSelectedLanguage') ?? this._currentLocaleId;
     LogUtils.debug(TAG, `saved stt: ${localeId}`);
     const next: Session = { phase: 'listening', timer: undefined, failed: false };
-    this.session = next;
     // Each dictation starts from nothing of the one before.
-    this._recognizedText = '';
+    this.update(() => {
+      this.session = next;
+      this._recognizedText = '';
+    });
     try {
       await this.speech.listen(localeId, (result) => this._onResult(next, result));
     } catch (error) {
       LogUtils.error(`listen: ${errorText(error)}`);
-      next.phase = 'ended';
+      this.update(() => (next.phase = 'ended'));
       return;
     }
     // An error may have ended it while it started.
     if (this.session === next && next.phase === 'listening') {
       this.update(() => (this._isListening = true));
+    } else {
+      this.update(() => {});
     }
   }
 

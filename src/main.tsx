@@ -24,6 +24,8 @@ import { UiHostProvider, useUiHost } from './platform/ui_host_view';
 import { browserPlatform } from './platform/browser_platform';
 import { LogUtils } from './utils/log_utils';
 import { ChatScreen } from './screens/chat/chat_screen';
+import { initializeSpeech } from './screens/chat/speech_setup';
+import { TranscriptionService } from './services/transcription_service';
 
 export const APP_TITLE = 'Verbosa';
 export const FONT_FAMILY = ['Noto Sans', 'Arial', 'sans-serif'].join(', ');
@@ -111,7 +113,15 @@ export async function main(): Promise<void> {
     showStartFailure(error);
     return;
   }
-  const platform = browserPlatform(prefs);
+  const platform = browserPlatform(
+    prefs,
+    {},
+    {
+      transcriber: (http) => new TranscriptionService(prefs, http),
+    },
+  );
+  // The settings page offers the engines' languages even when opened first.
+  void initializeSpeech(platform);
   // 3. The application root.
   // No StrictMode: its doubled effects would start and dispose each screen state twice.
   createRoot(document.getElementById('root')!).render(<MyApp platform={platform} />);

@@ -1,10 +1,5 @@
 import { RecordingSession } from './recorded_speech';
-import {
-  languageOf,
-  localeForLanguage,
-  recognizerLocales,
-  tagOf,
-} from './recognizer_locales';
+import { languageOf, localeForLanguage, recognizerLocales, tagOf } from './recognizer_locales';
 import type {
   RecognitionResult,
   RecognizerHandlers,
@@ -165,8 +160,8 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
     } else if (transcriber && this.canTranscribe()) {
       const session = new RecordingSession(transcriber, languageOf(localeId), handlers, onResult);
       this.session = session;
-      // Listening has begun once the microphone is asked for; a refusal comes as an error.
-      void session.start();
+      // Resolves once the microphone records (or was refused, which comes as an error).
+      await session.start();
     } else {
       throw new Error('Speech recognition is not available');
     }
@@ -179,8 +174,6 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
   }
 
   private canTranscribe(): boolean {
-    return (
-      this.options.canRecord === true && (this.options.transcriber?.isConfigured() ?? false)
-    );
+    return this.options.canRecord === true && (this.options.transcriber?.isConfigured() ?? false);
   }
 }

@@ -119,8 +119,7 @@ export class BrowserTextToSpeech implements TextToSpeech {
     const pick = (match: (v: SpeechSynthesisVoice) => boolean) =>
       voices.find((v) => match(v) && v.default) ?? voices.find(match);
     return (
-      pick((v) => sameTag(v.lang, language)) ??
-      pick((v) => primary(v.lang) === primary(language))
+      pick((v) => sameTag(v.lang, language)) ?? pick((v) => primary(v.lang) === primary(language))
     );
   }
 

@@ -1,8 +1,4 @@
-import type {
-  RecognitionResult,
-  RecognizerHandlers,
-  Transcriber,
-} from './speech_recognizer';
+import type { RecognitionResult, RecognizerHandlers, Transcriber } from './speech_recognizer';
 
 /** Root mean square of the samples above which the microphone hears sound, not silence. */
 export const SOUND_LEVEL = 0.02;

@@ -241,7 +241,7 @@ export class FakeCompletionService {
       form = await new Request('http://fake.invalid/', {
         method: 'POST',
         headers: { 'Content-Type': String(request.headers['content-type'] ?? '') },
-        body: request.bytes,
+        body: new Uint8Array(request.bytes),
       }).formData();
     } catch (error) {
       return `Could not parse multipart form: ${String(error)}`;

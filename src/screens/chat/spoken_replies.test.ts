@@ -37,10 +37,20 @@ describe('cutting a reply into runs', () => {
     ['fullwidth colon and semicolon', ['注意：是；'], ['注意：是；'], ''],
     ['fullwidth question marks', ['吗？好？'], ['吗？好？'], ''],
     ['the ideographic space', ['a\u3000b\u3000'], ['a\u3000b\u3000'], ''],
-    ['ASCII quote, colon, semicolon, hyphen, parentheses', ['"a": b; c-(d)'], ['"a": b; c-(d)'], ''],
+    [
+      'ASCII quote, colon, semicolon, hyphen, parentheses',
+      ['"a": b; c-(d)'],
+      ['"a": b; c-(d)'],
+      '',
+    ],
     ['the fullwidth exclamation mark does not cut', ['好！好！'], [], '好！好！'],
     ['nor apostrophe, ellipsis or line feed', ["It's…\nfine…\n"], [], "It's…\nfine…\n"],
-    ['a run goes on past its second mark to the end of its piece', ['A, b. c d'], ['A, b. c d'], ''],
+    [
+      'a run goes on past its second mark to the end of its piece',
+      ['A, b. c d'],
+      ['A, b. c d'],
+      '',
+    ],
   ])('%s', (_name, pieces, runs, rest) => {
     const { spoken, tts } = setup();
     reply(spoken, pieces, false);

@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesStore, type PrefValue } from '../../platform/preferences_store';
 import type { UtteranceOutcome } from '../../platform/text_to_speech';
+import { ChatMessage } from '../../models/chat_message';
+import { PromptStorage } from '../../models/prompt_storage';
+import { Settings } from '../../models/settings';
+import { ChatService } from '../../services/chat_service';
+import { BroadcastStream } from '../../utils/broadcast_stream';
 import { FakeTextToSpeech, newGlobalData } from '../../../tests/support/fake_speech';
+import { completionJson, sseBody, sseReply } from '../../../tests/support/fake_completion_service';
+import { fakeServiceSuite } from '../../../tests/support/fake_service_suite';
+import { NodeHttpClient } from '../../../tests/support/node_http_client';
 import { SpokenReplies } from './spoken_replies';
 
 const bool = (value: boolean): PrefValue => ({ type: 'bool', value });
@@ -197,5 +205,61 @@ describe('engine set-up', () => {
     spoken.update();
     const set = tts.calls.filter((c) => c.startsWith('setLanguage'));
     expect(set).toEqual(expected === undefined ? [] : [`setLanguage ${expected}`]);
+  });
+});
+
+describe('fed by the chat service, as the chat screen feeds it', () => {
+  const suite = fakeServiceSuite();
+
+  /** Sends one message and passes the reply stream on the way the chat screen does. */
+  async function ask(stream: boolean) {
+    const prefs = new MemoryPreferencesStore({
+      tts_enable: bool(true),
+      stream_mode_enable: bool(stream),
+      openai_api_key: str('sk-speech'),
+      base_url: str(suite.fake.url),
+    });
+    const tts = new FakeTextToSpeech();
+    const spoken = new SpokenReplies({ tts, prefs, globalData: newGlobalData() });
+    spoken.registerCompletion();
+    const replies = new BroadcastStream<ChatMessage>();
+    let first = true;
+    let ended = false;
+    replies.listen((message) => {
+      if (message.isStop || message.isError) {
+        spoken.onReplyStop();
+        ended = true;
+      } else {
+        if (first) spoken.onNewReply();
+        first = false;
+        spoken.onReplyPiece(message.content);
+      }
+    });
+    suite.fake.enqueue(
+      stream
+        ? sseReply(sseBody(['Hello, ', 'there. ', 'Bye']))
+        : { body: completionJson('Hello, there. Bye') },
+    );
+    const service = new ChatService(replies, prefs, () => new NodeHttpClient());
+    const whole = await service.getCompletion(
+      'Hi',
+      [],
+      new Settings(prefs),
+      new PromptStorage(prefs),
+    );
+    if (stream) await vi.waitFor(() => expect(ended).toBe(true));
+    while (tts.playing.length > 0) tts.finish();
+    return { whole, tts };
+  }
+
+  it('speaks a streamed reply run by run', async () => {
+    const { tts } = await ask(true);
+    expect(tts.spoken).toEqual(['Hello, there. ', 'Bye']);
+  });
+
+  it('never speaks a reply received whole', async () => {
+    const { whole, tts } = await ask(false);
+    expect(whole).toBe('Hello, there. Bye');
+    expect(tts.spoken).toEqual([]);
   });
 });

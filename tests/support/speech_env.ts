@@ -93,10 +93,7 @@ export const SPOKEN_PHRASE = 'Hello from the fake microphone';
  * The chat test fixtures, with a browser that speaks through the real engine, and one more
  * whose microphone is Chromium's fake device playing `SPOKEN_PHRASE`.
  */
-export const test = chatTest.extend<
-  object,
-  { speechEnv: SpeechEnv; micBrowser: Browser }
->({
+export const test = chatTest.extend<object, { speechEnv: SpeechEnv; micBrowser: Browser }>({
   speechEnv: [
     // Playwright fixtures take their dependencies as a destructured first argument.
     // eslint-disable-next-line no-empty-pattern

@@ -7,14 +7,16 @@ import { distinctLocales } from './dictation';
 /**
  * Fills `GlobalData`'s two language lists from the engines without taking them over (no
  * handlers, no volume, no language), so that the settings page has them even when it is
- * opened before any chat screen has set speech up. The chat screen's set-up fills the same
- * lists again in its own order.
+ * opened before any chat screen has set speech up. As that set-up does, it saves the
+ * recognizer's system locale as the voice-input choice when none is stored, so that the page
+ * does not offer the first locale of the list in its place. The chat screen's set-up fills
+ * the same lists again in its own order.
  */
 export async function initializeSpeech(
-  platform: Pick<Platform, 'tts' | 'speech'>,
+  platform: Pick<Platform, 'tts' | 'speech' | 'prefs'>,
   globalData: GlobalData = GlobalData.instance,
 ): Promise<void> {
-  const [languages, locales] = await Promise.all([
+  const [languages, recognizer] = await Promise.all([
     platform.tts.getLanguages().catch((error: unknown) => {
       LogUtils.error(`tts languages: ${errorText(error)}`);
       return [];
@@ -22,17 +24,30 @@ export async function initializeSpeech(
     recognizerLocales(platform),
   ]);
   globalData.ttsLanguages = [...new Set(languages)];
-  globalData.sttLocales = distinctLocales(locales);
+  globalData.sttLocales = distinctLocales(recognizer.locales);
+  if (
+    recognizer.locales.length > 0 &&
+    platform.prefs.getString('sttSelectedLanguage') === undefined
+  ) {
+    void platform.prefs.setString('sttSelectedLanguage', recognizer.systemLocaleId);
+  }
   globalData.notifyChanged();
 }
 
-async function recognizerLocales(platform: Pick<Platform, 'speech'>): Promise<SpeechLocale[]> {
+async function recognizerLocales(
+  platform: Pick<Platform, 'speech'>,
+): Promise<{ locales: SpeechLocale[]; systemLocaleId: string }> {
   try {
-    if (!(await platform.speech.initialize())) return [];
-    const locales = await platform.speech.locales();
-    return locales.map((l) => new SpeechLocale(l.localeId, l.name));
+    if (await platform.speech.initialize()) {
+      const locales = await platform.speech.locales();
+      const system = await platform.speech.systemLocale();
+      return {
+        locales: locales.map((l) => new SpeechLocale(l.localeId, l.name)),
+        systemLocaleId: system?.localeId ?? '',
+      };
+    }
   } catch (error) {
     LogUtils.error(`speech locales: ${errorText(error)}`);
-    return [];
   }
+  return { locales: [], systemLocaleId: '' };
 }

@@ -71,9 +71,14 @@ const VOICES = [
 describe('BrowserTextToSpeech', () => {
   it('waits for voices that load late and gives each language once, in order', async () => {
     const { synthesis, tts } = setup();
+    let changes = 0;
+    const unlisten = tts.onLanguagesChanged(() => changes++);
     const languages = tts.getLanguages();
     synthesis.load(VOICES);
     expect(await languages).toEqual(['en-US', 'de-DE', 'de-AT']);
+    unlisten();
+    synthesis.load(VOICES);
+    expect(changes).toBe(1);
   });
 
   it('gives no languages when no voice arrives within its limit', async () => {

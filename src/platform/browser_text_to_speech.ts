@@ -53,6 +53,12 @@ export class BrowserTextToSpeech implements TextToSpeech {
     return [...new Set(languages)];
   }
 
+  onLanguagesChanged(listener: () => void): () => void {
+    const changed = () => listener();
+    this.synthesis.addEventListener('voiceschanged', changed);
+    return () => this.synthesis.removeEventListener('voiceschanged', changed);
+  }
+
   async setVolume(volume: number): Promise<void> {
     this.volume = Math.min(1, Math.max(0, volume));
   }

@@ -5,6 +5,11 @@ export type UtteranceOutcome = 'completed' | 'stopped' | 'failed';
 export interface TextToSpeech {
   /** The engine's languages: the distinct language tags of its voices, in the engine's order. */
   getLanguages(): Promise<string[]>;
+  /**
+   * Runs `listener` when the engine's voices change, as when they load later than
+   * `getLanguages` waits for them; returns the undo.
+   */
+  onLanguagesChanged(listener: () => void): () => void;
   /** From 0 to 1; applies to the utterances handed over afterwards. */
   setVolume(volume: number): Promise<void>;
   /** A language tag of `getLanguages`; "" leaves the choice to the engine. */
@@ -26,6 +31,10 @@ export class SilentTextToSpeech implements TextToSpeech {
 
   async getLanguages(): Promise<string[]> {
     return [];
+  }
+
+  onLanguagesChanged(): () => void {
+    return () => {};
   }
 
   async setVolume(): Promise<void> {}

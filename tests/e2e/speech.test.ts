@@ -109,6 +109,10 @@ test.describe('spoken replies with the real engine', () => {
   }) => {
     await page.addInitScript(recordSpeech);
     await openSpeechPage(page, { tts_enable: true, ttsSelectedLanguage: 'de' });
+    // speech-dispatcher may still be starting.
+    await expect
+      .poll(() => page.evaluate(() => window.voiceLanguages()), { timeout: 30_000 })
+      .toContain('de');
     await page.evaluate(() =>
       window.speakReply([
         'Guten Tag, ',

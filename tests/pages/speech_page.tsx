@@ -1,7 +1,7 @@
 // Test-only page: spoken replies and dictation over the browser's real engines, with an input
 // bar as the chat screen has it. "?prefs={...}" seeds the store (booleans and texts);
 // `window.speakReply(pieces)` feeds a streamed reply piece by piece, then its stop marker;
-// what dictation sends lands in `window.sent`.
+// what dictation sends lands in `window.sent`; `window.voiceLanguages()` are the engine's.
 import { useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -11,6 +11,7 @@ import { MemoryPreferencesStore, type PrefValue } from '../../src/platform/prefe
 import { browserPlatform } from '../../src/platform/browser_platform';
 import { PlatformContext } from '../../src/platform/platform';
 import { UiHostProvider, useUiHost } from '../../src/platform/ui_host_view';
+import { GlobalData } from '../../src/models/global_data';
 import { TranscriptionService } from '../../src/services/transcription_service';
 import { Dictation } from '../../src/screens/chat/dictation';
 import { SpokenReplies } from '../../src/screens/chat/spoken_replies';
@@ -21,11 +22,14 @@ declare global {
     sent: string[];
     speechReady: boolean;
     speakReply: (pieces: string[], delayMs?: number) => Promise<void>;
+    voiceLanguages: () => string[];
   }
 }
 
 window.sent = [];
 window.speechReady = false;
+// Voices may load after the set-up stopped waiting for them; they reach the list even so.
+window.voiceLanguages = () => GlobalData.instance.ttsLanguages;
 
 const seeded = JSON.parse(new URLSearchParams(location.search).get('prefs') ?? '{}') as Record<
   string,

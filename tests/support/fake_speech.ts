@@ -28,10 +28,22 @@ export class FakeTextToSpeech implements TextToSpeech {
   /** `stop` reports the utterances it ends as stopped, as the browser adapter does. */
   reportStops = true;
   private handler: ((outcome: UtteranceOutcome) => void) | undefined;
+  private readonly languageListeners = new Set<() => void>();
 
   async getLanguages(): Promise<string[]> {
     this.calls.push('getLanguages');
     return [...this.languages];
+  }
+
+  onLanguagesChanged(listener: () => void): () => void {
+    this.languageListeners.add(listener);
+    return () => this.languageListeners.delete(listener);
+  }
+
+  /** The engine's voices change, as when they load late. */
+  changeLanguages(languages: string[]): void {
+    this.languages = languages;
+    this.languageListeners.forEach((listener) => listener());
   }
 
   async setVolume(volume: number): Promise<void> {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../../tests/support/fake_platform';
 import { newGlobalData } from '../../../tests/support/fake_speech';
 import { initializeSpeech } from './speech_setup';
@@ -31,5 +31,18 @@ describe('initializeSpeech', () => {
     expect(globalData.sttLocales).toEqual([]);
     expect(globalData.ttsLanguages).toEqual(['en-US', 'de-DE']);
     expect(none.prefs.getString('sttSelectedLanguage')).toBeUndefined();
+  });
+
+  it('follows voices that arrive after it stopped waiting for them, once however often it ran', async () => {
+    const platform = fakePlatform();
+    platform.tts.languages = [];
+    const globalData = newGlobalData();
+    await initializeSpeech(platform, globalData);
+    await initializeSpeech(platform, globalData);
+    expect(globalData.ttsLanguages).toEqual([]);
+    const before = platform.tts.calls.length;
+    platform.tts.changeLanguages(['fr-FR', 'fr-FR', 'it-IT']);
+    await vi.waitFor(() => expect(globalData.ttsLanguages).toEqual(['fr-FR', 'it-IT']));
+    expect(platform.tts.calls.slice(before)).toEqual(['getLanguages']);
   });
 });

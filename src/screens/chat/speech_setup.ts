@@ -1,4 +1,5 @@
 import type { Platform } from '../../platform/platform';
+import type { TextToSpeech } from '../../platform/text_to_speech';
 import { GlobalData, SpeechLocale } from '../../models/global_data';
 import { errorText } from '../../utils/app_exception';
 import { LogUtils } from '../../utils/log_utils';
@@ -24,6 +25,7 @@ export async function initializeSpeech(
     recognizerLocales(platform),
   ]);
   globalData.ttsLanguages = [...new Set(languages)];
+  followLanguages(platform.tts, globalData);
   globalData.sttLocales = distinctLocales(recognizer.locales);
   if (
     recognizer.locales.length > 0 &&
@@ -50,4 +52,23 @@ async function recognizerLocales(
     LogUtils.error(`speech locales: ${errorText(error)}`);
   }
   return { locales: [], systemLocaleId: '' };
+}
+
+const followed = new WeakMap<TextToSpeech, Set<GlobalData>>();
+
+/** Voices that arrive after the wait for them still reach the list, once per engine. */
+function followLanguages(tts: TextToSpeech, globalData: GlobalData): void {
+  const lists = followed.get(tts) ?? new Set();
+  followed.set(tts, lists);
+  if (lists.has(globalData)) return;
+  lists.add(globalData);
+  tts.onLanguagesChanged(() => {
+    tts.getLanguages().then(
+      (languages) => {
+        globalData.ttsLanguages = [...new Set(languages)];
+        globalData.notifyChanged();
+      },
+      (error: unknown) => LogUtils.error(`tts languages: ${errorText(error)}`),
+    );
+  });
 }

@@ -194,6 +194,20 @@ describe('engine set-up', () => {
     expect(changes).toBe(2);
   });
 
+  it('takes up voices that load after the set-up, with the stored language', async () => {
+    const { spoken, tts, globalData } = setup({
+      tts_enable: bool(true),
+      ttsSelectedLanguage: str('it-IT'),
+    });
+    tts.languages = [];
+    await spoken.setUpEngine();
+    spoken.update();
+    expect(tts.calls).not.toContain('setLanguage it-IT');
+    tts.changeLanguages(['fr-FR', 'it-IT']);
+    await vi.waitFor(() => expect(globalData.ttsLanguages).toEqual(['fr-FR', 'it-IT']));
+    expect(tts.calls.at(-1)).toBe('setLanguage it-IT');
+  });
+
   it.each([
     ['the stored language', { ttsSelectedLanguage: str('de-DE') }, ['en-US', 'de-DE'], 'de-DE'],
     ['the first one when none is stored', {}, ['en-US', 'de-DE'], 'en-US'],

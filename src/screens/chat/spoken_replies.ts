@@ -52,6 +52,7 @@ export class SpokenReplies {
   private muted = false;
   private readonly listeners = new Set<(speaking: boolean) => void>();
   private notified = false;
+  private unlistenLanguages: (() => void) | undefined;
 
   constructor(options: SpokenRepliesOptions) {
     this.tts = options.tts;
@@ -171,6 +172,17 @@ export class SpokenReplies {
 
   registerCompletion(): void {
     this.tts.setCompletionHandler((outcome) => this._onUtteranceEnd(outcome));
+    // Voices that arrive after the set-up stopped waiting for them still reach the lists.
+    this.unlistenLanguages ??= this.tts.onLanguagesChanged(() => {
+      void this.setUpEngine().then(() => this.update());
+    });
+  }
+
+  /** Stops following the engine's voices. */
+  dispose(): void {
+    this.unlistenLanguages?.();
+    this.unlistenLanguages = undefined;
+    this.listeners.clear();
   }
 
   /** Applies the stored language, or the engine's first one when none is stored. */

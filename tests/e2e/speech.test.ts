@@ -218,28 +218,31 @@ test.describe('dictation', () => {
       await context.close();
     });
 
-    test('a failing transcription is shown and nothing is sent', async ({
-      micBrowser,
+    test('a second tap ends the recording; a failing transcription is shown, nothing sent', async ({
+      talkingMicBrowser,
       service,
     }) => {
       service.enqueueFor(TRANSCRIPTION_PATH, {
         status: 401,
         body: '{"error":{"message":"Incorrect API key provided"}}',
       });
-      const context = await micBrowser.newContext({ permissions: ['microphone'] });
+      const context = await talkingMicBrowser.newContext({ permissions: ['microphone'] });
       const page = await context.newPage();
       await page.addInitScript(noRecognizer);
       await openSpeechPage(page, prefsFor(service.url));
       await page.getByRole('button', { name: 'Start listening' }).click();
       await expect(page.getByRole('button', { name: 'Stop listening' })).toBeVisible();
-      // The second tap ends the recording.
+      // A recording stopped before it holds any sound is not sent at all; let some in.
+      await page.waitForTimeout(1500);
       await page.getByRole('button', { name: 'Stop listening' }).click();
-      await expect(
-        page.getByText(
-          'The recording could not be transcribed: The service answered with status 401: Incorrect API key provided',
-        ),
-      ).toBeVisible({ timeout: 20_000 });
+      const notice =
+        'The recording could not be transcribed: The service answered with status 401: Incorrect API key provided';
+      await expect
+        .poll(() => page.evaluate(() => window.toasts), { timeout: 20_000 })
+        .toEqual([notice]);
       await expect(page.getByRole('button', { name: 'Start listening' })).toBeVisible();
+      expect(service.transcriptions).toHaveLength(1);
+      expect(service.transcriptions[0].fileSize).toBeGreaterThan(1000);
       expect(await page.evaluate(() => window.sent)).toEqual([]);
       await context.close();
     });

@@ -1,7 +1,8 @@
 // Test-only page: spoken replies and dictation over the browser's real engines, with an input
 // bar as the chat screen has it. "?prefs={...}" seeds the store (booleans and texts);
 // `window.speakReply(pieces)` feeds a streamed reply piece by piece, then its stop marker;
-// what dictation sends lands in `window.sent`; `window.voiceLanguages()` are the engine's.
+// what dictation sends lands in `window.sent`, its notices in `window.toasts`;
+// `window.voiceLanguages()` are the engine's.
 import { useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -23,10 +24,12 @@ declare global {
     speechReady: boolean;
     speakReply: (pieces: string[], delayMs?: number) => Promise<void>;
     voiceLanguages: () => string[];
+    toasts: string[];
   }
 }
 
 window.sent = [];
+window.toasts = [];
 window.speechReady = false;
 // Voices may load after the set-up stopped waiting for them; they reach the list even so.
 window.voiceLanguages = () => GlobalData.instance.ttsLanguages;
@@ -70,7 +73,10 @@ function InputBar() {
           setText('');
         },
         isBusy: () => false,
-        showToast: (message) => ui.showSnackBar({ message, durationMs: 1000 }),
+        showToast: (message) => {
+          window.toasts.push(message);
+          ui.showSnackBar({ message, durationMs: 1000 });
+        },
       },
     });
     return { spokenReplies, dictation };

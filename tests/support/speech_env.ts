@@ -89,11 +89,35 @@ function withArgs(options: LaunchOptions, args: string[], env: SpeechEnv): Launc
 
 export const SPOKEN_PHRASE = 'Hello from the fake microphone';
 
+/** A browser whose microphone is Chromium's fake device, playing `wav` over and over. */
+async function microphoneBrowser(
+  launch: (options: LaunchOptions) => Promise<Browser>,
+  launchOptions: LaunchOptions,
+  speechEnv: SpeechEnv,
+  wav: string,
+): Promise<Browser> {
+  return launch(
+    withArgs(
+      launchOptions,
+      [
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-audio-capture=${wav}`,
+      ],
+      speechEnv,
+    ),
+  );
+}
+
 /**
- * The chat test fixtures, with a browser that speaks through the real engine, and one more
- * whose microphone is Chromium's fake device playing `SPOKEN_PHRASE`.
+ * The chat test fixtures, with a browser that speaks through the real engine, and two whose
+ * microphone plays `SPOKEN_PHRASE`: followed by silence (`micBrowser`), or without a pause
+ * long enough to end a dictation (`talkingMicBrowser`).
  */
-export const test = chatTest.extend<object, { speechEnv: SpeechEnv; micBrowser: Browser }>({
+export const test = chatTest.extend<
+  object,
+  { speechEnv: SpeechEnv; micBrowser: Browser; talkingMicBrowser: Browser }
+>({
   speechEnv: [
     // Playwright fixtures take their dependencies as a destructured first argument.
     // eslint-disable-next-line no-empty-pattern
@@ -116,19 +140,21 @@ export const test = chatTest.extend<object, { speechEnv: SpeechEnv; micBrowser: 
   ],
   micBrowser: [
     async ({ playwright, launchOptions, speechEnv }, use) => {
-      const wav = join(speechEnv.dir, 'speech.wav');
-      speakToWav(SPOKEN_PHRASE, wav);
-      const browser = await playwright.chromium.launch(
-        withArgs(
-          launchOptions,
-          [
-            '--use-fake-ui-for-media-stream',
-            '--use-fake-device-for-media-stream',
-            `--use-file-for-fake-audio-capture=${wav}`,
-          ],
-          speechEnv,
-        ),
-      );
+      const wav = join(speechEnv.dir, 'phrase_then_silence.wav');
+      speakToWav(SPOKEN_PHRASE, wav, 2000);
+      const launch = (options: LaunchOptions) => playwright.chromium.launch(options);
+      const browser = await microphoneBrowser(launch, launchOptions, speechEnv, wav);
+      await use(browser);
+      await browser.close();
+    },
+    { scope: 'worker' },
+  ],
+  talkingMicBrowser: [
+    async ({ playwright, launchOptions, speechEnv }, use) => {
+      const wav = join(speechEnv.dir, 'phrase_only.wav');
+      speakToWav(SPOKEN_PHRASE, wav, 0);
+      const launch = (options: LaunchOptions) => playwright.chromium.launch(options);
+      const browser = await microphoneBrowser(launch, launchOptions, speechEnv, wav);
       await use(browser);
       await browser.close();
     },

@@ -147,8 +147,9 @@ export class Dictation {
       const stored = this.prefs.getString('sttSelectedLanguage');
       LogUtils.debug(TAG, `selected stt: ${stored ?? ''}`);
       // The recognizer's own default becomes the saved choice.
-      if (stored === undefined)
+      if (stored === undefined) {
         void this.prefs.setString('sttSelectedLanguage', this._currentLocaleId);
+      }
     } else {
       this.update(() => (this._speechAvailable = false));
     }

@@ -25,6 +25,8 @@ import { browserPlatform } from './platform/browser_platform';
 import { LogUtils } from './utils/log_utils';
 import highlightWorker from './screens/message/highlight_worker?worker&url';
 import { RootRoute } from './screens/prompts/root_route';
+import { initializeSpeech } from './screens/chat/speech_setup';
+import { TranscriptionService } from './services/transcription_service';
 
 export const APP_TITLE = 'Verbosa';
 export const FONT_FAMILY = ['Noto Sans', 'Arial', 'sans-serif'].join(', ');
@@ -112,7 +114,14 @@ export async function main(): Promise<void> {
     showStartFailure(error);
     return;
   }
-  const platform = browserPlatform(prefs, { highlightWorker });
+  const platform = browserPlatform(
+    prefs,
+    { highlightWorker },
+    {},
+    { transcriber: (http) => new TranscriptionService(prefs, http) },
+  );
+  // The settings page offers the engines' languages even when opened first.
+  void initializeSpeech(platform);
   // 3. The application root.
   // No StrictMode: its doubled effects would start and dispose each screen state twice.
   createRoot(document.getElementById('root')!).render(<MyApp platform={platform} />);

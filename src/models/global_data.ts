@@ -13,7 +13,20 @@ export class GlobalData {
   sttLocales: SpeechLocale[] = [];
   ttsLanguages: string[] = [];
 
+  private readonly _listeners = new Set<() => void>();
+
   private constructor() {}
+
+  /** Runs `listener` each time the speech set-up has refilled the lists; returns the undo. */
+  onChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Called by the speech set-up after it refilled the lists (the engines report them late). */
+  notifyChanged(): void {
+    this._listeners.forEach((listener) => listener());
+  }
 
   private static _internal(): GlobalData {
     return new GlobalData();

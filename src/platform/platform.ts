@@ -15,6 +15,8 @@ import type { FrameScheduler } from './frame';
 import type { HighlightRunner } from './highlight_worker_client';
 import type { PageInput, Viewport } from './page';
 import type { ScrollControllerFactory } from './scroll_controller';
+import type { TextToSpeech } from './text_to_speech';
+import type { SpeechRecognizer } from './speech_recognizer';
 
 /** Every device facility the app uses, made once at start and handed down to the screens. */
 export interface Platform {
@@ -37,6 +39,8 @@ export interface Platform {
   pageInput: PageInput;
   /** Code highlighting, off the main thread where the device allows. */
   highlight: HighlightRunner;
+  tts: TextToSpeech;
+  speech: SpeechRecognizer;
 }
 
 export const PlatformContext = createContext<Platform | null>(null);

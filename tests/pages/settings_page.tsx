@@ -1,5 +1,6 @@
 // Test-only page: the settings page over the browser's real store and devices, pushed as the
-// chat screen pushes it. "?speech" fills the speech-language lists that the engines would report.
+// chat screen pushes it. "?speech" fills the speech-language lists that the engines would report;
+// "?engines" has the browser's own engines fill them, after the page has opened.
 import { useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CacheProvider } from '@emotion/react';
@@ -27,6 +28,7 @@ import { browserPlatform } from '../../src/platform/browser_platform';
 import highlightWorker from '../../src/screens/message/highlight_worker?worker&url';
 import { GlobalData, SpeechLocale } from '../../src/models/global_data';
 import { SettingsScreen } from '../../src/screens/settings/settings_screen';
+import { initializeSpeech } from '../../src/screens/chat/speech_setup';
 
 declare global {
   interface Window {
@@ -87,6 +89,8 @@ const platform = browserPlatform(
     },
   },
 );
+
+if (new URLSearchParams(location.search).has('engines')) void initializeSpeech(platform);
 
 createRoot(document.getElementById('root')!).render(
   <CacheProvider value={cache}>

@@ -42,9 +42,20 @@ export interface RecordedRequest {
   bytes: Buffer;
 }
 
+/** What the transcription endpoint received in one request's form. */
+export interface RecordedTranscription {
+  fileSize: number;
+  fileName: string;
+  fileType: string;
+  model: string | undefined;
+  language: string | undefined;
+}
+
 export interface FakeServiceOptions {
   /** Text of the default replies. */
   replyText?: string;
+  /** Text of the default transcription replies. */
+  transcriptionText?: string;
   /** Replaces the default reply (used when nothing is scripted). */
   defaultReply?: (request: RecordedRequest) => ScriptedReply;
 }
@@ -52,6 +63,7 @@ export interface FakeServiceOptions {
 export const TOKEN_PATH = '/oauth/token';
 export const BTP_COMPLETION_PATH = '/api/v1/completions';
 export const CHAT_COMPLETION_PATH = '/v1/chat/completions';
+export const TRANSCRIPTION_PATH = '/v1/audio/transcriptions';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -99,6 +111,8 @@ export function cutAt(
 
 export class FakeCompletionService {
   readonly requests: RecordedRequest[] = [];
+  /** The forms received at the transcription endpoint, readable ones only. */
+  readonly transcriptions: RecordedTranscription[] = [];
   private readonly anyPath: ScriptedReply[] = [];
   private readonly byPath = new Map<string, ScriptedReply[]>();
   private tokenCount = 0;
@@ -144,6 +158,7 @@ export class FakeCompletionService {
   reset(): void {
     this.tokenCount = 0;
     this.requests.length = 0;
+    this.transcriptions.length = 0;
     this.anyPath.length = 0;
     this.byPath.clear();
   }
@@ -183,9 +198,46 @@ export class FakeCompletionService {
     };
     this.requests.push(recorded);
     const path = recorded.url.split('?')[0];
-    const reply =
-      this.byPath.get(path)?.shift() ?? this.anyPath.shift() ?? this.defaultReply(recorded, path);
-    await this.send(res, reply);
+    let reply = this.byPath.get(path)?.shift() ?? this.anyPath.shift();
+    if (path === TRANSCRIPTION_PATH) {
+      const problem = await this.recordTranscription(recorded);
+      reply ??= problem
+        ? { status: 400, body: JSON.stringify({ error: { message: problem } }) }
+        : {
+            body: JSON.stringify({
+              text: this.options.transcriptionText ?? 'Hello from the fake transcription.',
+            }),
+          };
+    }
+    await this.send(res, reply ?? this.defaultReply(recorded, path));
+  }
+
+  /** Reads a multipart form as the service would; says what is wrong with it, if anything. */
+  private async recordTranscription(request: RecordedRequest): Promise<string | undefined> {
+    let form: FormData;
+    try {
+      form = await new Request('http://fake.invalid/', {
+        method: 'POST',
+        headers: { 'Content-Type': String(request.headers['content-type'] ?? '') },
+        body: new Uint8Array(request.bytes),
+      }).formData();
+    } catch (error) {
+      return `Could not parse multipart form: ${String(error)}`;
+    }
+    const file = form.get('file');
+    if (!(file instanceof Blob)) return "The form has no 'file'";
+    const text = (name: string) => {
+      const value = form.get(name);
+      return typeof value === 'string' ? value : undefined;
+    };
+    this.transcriptions.push({
+      fileSize: file.size,
+      fileName: file instanceof File ? file.name : '',
+      fileType: file.type,
+      model: text('model'),
+      language: text('language'),
+    });
+    return undefined;
   }
 
   private defaultReply(request: RecordedRequest, path: string): ScriptedReply {

@@ -7,6 +7,7 @@ import type { CancelFrame, FramePhase, FrameScheduler } from '../../src/platform
 import type { Curve, ScrollController } from '../../src/platform/scroll_controller';
 import type { PageInput, Viewport, VisualViewportReading } from '../../src/platform/page';
 import type { WindowSize } from '../../src/utils/utils';
+import { FakeSpeechRecognizer, FakeTextToSpeech } from './fake_speech';
 
 /**
  * A UI host for state tests: records what was shown and answers dialogs and sheets with the
@@ -197,6 +198,8 @@ export interface FakePlatform extends Platform {
   frames: FakeFrames;
   viewport: FakeViewport;
   pageInput: FakePageInput;
+  tts: FakeTextToSpeech;
+  speech: FakeSpeechRecognizer;
   clipboardText: string[];
   shared: string[];
   events: string[];
@@ -268,6 +271,8 @@ export function fakePlatform(
     pageInput: new FakePageInput(),
     // Tests run without workers: code stays plain unless a test gives a highlighter.
     highlight: async (text) => ({ type: 'root', children: [{ type: 'text', value: text }] }),
+    tts: new FakeTextToSpeech(),
+    speech: new FakeSpeechRecognizer(),
     clipboardText,
     shared,
     events,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, FakeUiHost, type FakePlatform } from '../../../tests/support/fake_platform';
 import { gate } from '../../../tests/support/local_servers';
 import { MemoryPreferencesStore, type PrefValue } from '../../platform/preferences_store';
+import { newGlobalData } from '../../../tests/support/fake_speech';
 import type { PackageInfo } from '../../platform/device';
 import { Constants } from '../../models/constants';
 import { GlobalData, SpeechLocale } from '../../models/global_data';
@@ -22,7 +23,10 @@ const list = (value: string[]): PrefValue => ({ type: 'stringList', value });
 
 function speechLists(ttsLanguages: string[], sttLocales: SpeechLocale[]): GlobalData {
   // GlobalData is a process-wide singleton; each test gets lists of its own.
-  return { ttsLanguages, sttLocales } as unknown as GlobalData;
+  const lists = newGlobalData();
+  lists.ttsLanguages = ttsLanguages;
+  lists.sttLocales = sttLocales;
+  return lists;
 }
 
 interface Setup {
@@ -139,6 +143,20 @@ describe('loading', () => {
       globalData: speechLists([], [de, fr]),
     });
     expect(state._sttSelectedLanguage).toBe(expected);
+  });
+
+  it('follows language lists that arrive after the page opened', () => {
+    const globalData = newGlobalData();
+    const { state } = setup({ sttSelectedLanguage: str('fr_FR') }, { globalData });
+    state.initState();
+    let renders = 0;
+    state.subscribe(() => renders++);
+    globalData.ttsLanguages = ['en-US', 'de-DE'];
+    globalData.sttLocales = [de, fr];
+    globalData.notifyChanged();
+    expect(renders).toBe(1);
+    expect(state.shownTtsLanguage).toBe('en-US');
+    expect(state._sttSelectedLanguage).toBe(fr);
   });
 });
 

@@ -101,6 +101,7 @@ export class _SettingsScreenState extends ScreenState implements SettingsForm {
    */
   private readonly seen = new Map<SettingKey, FormValue>();
   private unsubscribe: (() => void) | undefined;
+  private _unlistenSpeech: (() => void) | undefined;
 
   constructor(
     /** The page as last built; the view hands in a newer one when its props change. */
@@ -128,11 +129,24 @@ export class _SettingsScreenState extends ScreenState implements SettingsForm {
   override initState(): void {
     super.initState();
     this.unsubscribe = this.prefs.onChange((key) => this._onStoreChanged(key));
+    // The engines report their languages late: the drop-downs follow when they arrive.
+    this._unlistenSpeech = this.globalData.onChange(() =>
+      this.setState(() => {
+        if (this._sttSelectedLanguage !== undefined) return;
+        const field = this.fields.find((f) => f.key === SettingKeys.sttSelectedLanguage);
+        if (!field) return;
+        const stored = field.fromStore(this.prefs);
+        field.set(stored);
+        this.seen.set(field.key, stored);
+      }),
+    );
   }
 
   override dispose(): void {
     this.unsubscribe?.();
     this.unsubscribe = undefined;
+    this._unlistenSpeech?.();
+    this._unlistenSpeech = undefined;
     super.dispose();
   }
 

@@ -1,0 +1,60 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import IconButton from '@mui/material/IconButton';
+import MicIcon from '@mui/icons-material/Mic';
+import MicOffIcon from '@mui/icons-material/MicOff';
+import VolumeOffIcon from '@mui/icons-material/VolumeOff';
+import type { Dictation } from './dictation';
+import type { SpokenReplies } from './spoken_replies';
+
+/** The app's accent purple, as the send button has it. */
+const ACCENT_PURPLE = '#8B5FBF';
+
+/**
+ * The microphone button of the input bar: shown only while dictation is available, a
+ * crossed-out microphone while listening. Waits (disabled) while a dictation starts (the
+ * browser may be asking for the microphone) and while the last words of one stopped by hand
+ * are on their way.
+ */
+export function MicButton({ dictation }: { dictation: Dictation }) {
+  const subscribe = useCallback(
+    (listener: () => void) => dictation.subscribe(listener),
+    [dictation],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () =>
+      `${dictation._speechAvailable} ${dictation._isListening} ${dictation.isStarting} ${dictation.isFinishing}`,
+  );
+  if (!dictation._speechAvailable) return null;
+  const listening = dictation._isListening;
+  return (
+    <IconButton
+      aria-label={listening ? 'Stop listening' : 'Start listening'}
+      aria-pressed={listening}
+      disabled={dictation.isStarting || dictation.isFinishing}
+      sx={{ color: ACCENT_PURPLE }}
+      onClick={() => void dictation._toggleListening()}
+    >
+      {listening ? <MicOffIcon /> : <MicIcon />}
+    </IconButton>
+  );
+}
+
+/** Shown while a reply is read aloud; silences it. */
+export function StopSpeakingButton({ spokenReplies }: { spokenReplies: SpokenReplies }) {
+  const subscribe = useCallback(
+    (listener: () => void) => spokenReplies.onSpeakingChanged(listener),
+    [spokenReplies],
+  );
+  const speaking = useSyncExternalStore(subscribe, () => spokenReplies.isSpeaking);
+  if (!speaking) return null;
+  return (
+    <IconButton
+      aria-label="Stop speaking"
+      sx={{ color: ACCENT_PURPLE }}
+      onClick={() => spokenReplies.stop()}
+    >
+      <VolumeOffIcon />
+    </IconButton>
+  );
+}

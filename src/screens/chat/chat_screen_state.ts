@@ -296,6 +296,7 @@ export class ChatScreenState extends ScreenState {
     if (!request?.reply) return;
     const reply = request.reply;
     request.lastActivity = Date.now();
+    if (message.isReasoning) return; // Keeps the reply alive; not its text.
     if (!message.isStop && !message.isError) {
       if (!request.received && reply.content === PLACEHOLDER) reply.content = '';
       request.received = true;

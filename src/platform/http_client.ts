@@ -13,7 +13,7 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string | Uint8Array;
   proxy?: ProxyConfig;
-  /** Limit for the connection (and the response headers), in milliseconds. */
+  /** Limit for connecting (DNS, TCP, TLS), in milliseconds; waiting for the reply has none. */
   connectTimeoutMs?: number;
   signal?: AbortSignal;
 }

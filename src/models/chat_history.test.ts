@@ -35,6 +35,19 @@ describe('ChatMessage', () => {
     const m = new ChatMessage(role, content);
     expect([m.isUser, m.isStop, m.isError]).toEqual([user, stop, error]);
   });
+
+  it.each([
+    ['a reasoning piece', 'stop', 'reasoning', [false, true, false]],
+    ['the stopped marker', 'stop', 'stopped', [true, false, true]],
+    ['a reply piece', 'stop', undefined, [true, false, false]],
+  ] as const)(
+    '%s: stop, reasoning, stopped; stored as role and content only',
+    (_n, c, kind, is) => {
+      const m = new ChatMessage('assistant', c, 4, kind);
+      expect([m.isStop, m.isReasoning, m.isStopped]).toEqual(is);
+      expect(JSON.stringify(m.toJson())).toBe('{"role":"assistant","content":"stop"}');
+    },
+  );
 });
 
 describe('ChatHistory', () => {

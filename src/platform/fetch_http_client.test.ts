@@ -53,13 +53,6 @@ describe('FetchHttpClient', () => {
       async (): Promise<HttpRequest> => ({ url: `http://127.0.0.1:${await refusedPort()}/` }),
     ],
     [
-      'timeout',
-      async (): Promise<HttpRequest> => {
-        const silent = await started(startSilentServer());
-        return { url: `http://127.0.0.1:${silent.port}/`, connectTimeoutMs: 200 };
-      },
-    ],
-    [
       'aborted',
       async (): Promise<HttpRequest> => {
         const silent = await started(startSilentServer());
@@ -69,6 +62,41 @@ describe('FetchHttpClient', () => {
   ] as const)('fails with reason %s', async (reason, request) => {
     const error = await failureOf(new FetchHttpClient().send(await request()));
     expect(error.reason).toBe(reason);
+  });
+
+  it('waits past the connection limit for a service that thinks before it answers', async () => {
+    const target = await started(
+      startTarget(async (_req, res) => {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        res.end('thought it over');
+      }),
+    );
+    const response = await new FetchHttpClient().send({
+      url: target.origin,
+      connectTimeoutMs: 100,
+    });
+    expect(await new Response(response.body).text()).toBe('thought it over');
+  });
+
+  it('stops a body that is coming when the signal aborts, closing the connection', async () => {
+    const closed = gate();
+    const target = await started(
+      startTarget((_req, res) => {
+        res.on('close', () => closed.open());
+        res.writeHead(200);
+        res.write('first');
+      }),
+    );
+    const controller = new AbortController();
+    const response = await new FetchHttpClient().send({
+      url: target.origin,
+      signal: controller.signal,
+    });
+    const reader = response.body.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe('first');
+    controller.abort();
+    await expect(reader.read()).rejects.toThrow();
+    await closed.promise;
   });
 
   it('keeps the body readable after the connection limit has passed', async () => {

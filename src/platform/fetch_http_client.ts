@@ -36,6 +36,13 @@ export function abortedError(): HttpClientError {
 /**
  * Direct requests with the browser's fetch, for a page served without the Verbosa host. Such a
  * page cannot go through a proxy, and reaches only services that allow it by CORS.
+ *
+ * A page's fetch shows nothing between sending and the response headers, so it cannot tell a
+ * connection still being made from a service still thinking. A limit of its own there would
+ * fail every slow reply (a reasoning model takes minutes before its first byte), so this client
+ * sets none and leaves `connectTimeoutMs` to the browser's own connect limit: DNS, refused and
+ * TLS failures come at once, and the user can stop the request at any time. Through the host's
+ * bridge the host applies a true connect limit.
  */
 export class FetchHttpClient implements HttpClient {
   private readonly fetchImpl: FetchFunction;
@@ -53,23 +60,13 @@ export class FetchHttpClient implements HttpClient {
         'proxy',
       );
     }
-    const controller = new AbortController();
-    const unfollow = follow(request.signal, controller);
-    const limitMs = request.connectTimeoutMs;
-    let timedOut = false;
-    const timer =
-      limitMs === undefined
-        ? undefined
-        : setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, limitMs);
     try {
+      // The signal stops the body too, once it is coming.
       const response = await this.fetchImpl(request.url, {
         method: request.method ?? 'POST',
         headers: request.headers,
         body: request.body as BodyInit | undefined,
-        signal: controller.signal,
+        signal: request.signal,
       });
       return {
         status: response.status,
@@ -77,17 +74,13 @@ export class FetchHttpClient implements HttpClient {
         body: response.body ?? emptyBody(),
       };
     } catch (error) {
-      unfollow();
-      if (!timedOut && request.signal?.aborted) throw abortedError();
+      if (request.signal?.aborted) throw abortedError();
       const failure = describeNetworkFailure(error, {
         origin: originOf(request.url),
-        timedOut,
-        timeoutMs: limitMs ?? 0,
+        timedOut: false,
+        timeoutMs: 0,
       });
       throw new HttpClientError(failure.message, failure.reason);
-    } finally {
-      // The limit covers the wait for the headers only; the body may take its time.
-      clearTimeout(timer);
     }
   }
 

@@ -13,8 +13,11 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string | Uint8Array;
   proxy?: ProxyConfig;
-  /** Limit for making the connection, in milliseconds. Through the host's bridge it covers
-   *  only that; direct fetch cannot tell the two apart and covers the response headers too. */
+  /**
+   * Limit for connecting (DNS, TCP, TLS), in milliseconds; waiting for the reply has none. The
+   * host's bridge applies it; a direct fetch cannot tell connecting from waiting, so it leaves
+   * connecting to the browser.
+   */
   connectTimeoutMs?: number;
   signal?: AbortSignal;
 }

@@ -194,7 +194,7 @@ describe('failures', () => {
       () => ({}),
       [{ status: 401, body: '{"error":"unauthorized"}' }],
       [],
-      /^Failed to load token$/,
+      /^Failed to load token\. The service answered with status 401: unauthorized$/,
       1,
     ],
     [
@@ -260,6 +260,34 @@ describe('failures', () => {
       { status: 500, body: 'Deployment gpt-35-turbo not found' },
       AppException,
       /^Deployment gpt-35-turbo not found$/,
+    ],
+    [
+      'status 400 with an error document: its message',
+      { status: 400, body: '{"error":{"message":"Unknown deployment","code":"404"}}' },
+      AppException,
+      /^Unknown deployment$/,
+    ],
+    [
+      'status 502 with an HTML page: its text, without tags',
+      {
+        status: 502,
+        headers: { 'Content-Type': 'text/html' },
+        body: '<html><head><title>502</title></head><body><h1>Bad Gateway</h1><hr>nginx</body></html>',
+      },
+      AppException,
+      /^Bad Gateway nginx$/,
+    ],
+    [
+      'status 429 with Retry-After: when to try again',
+      { status: 429, headers: { 'Retry-After': '20' }, body: 'Too many requests' },
+      AppException,
+      /^Too many requests\. Try again in 20 s\.$/,
+    ],
+    [
+      'status 503 without a body: the status',
+      { status: 503, body: '' },
+      AppException,
+      /^The service answered with status 503\.$/,
     ],
     [
       'status 201 fails like any other',

@@ -5,7 +5,9 @@ import type { PreferencesStore } from '../platform/preferences_store';
 import { AppException } from '../utils/app_exception';
 import { LogUtils } from '../utils/log_utils';
 import type { WireMessage } from './completion_request';
-import { decodeByContentType, readAllBytes } from './http_body';
+import { bodyMessage } from './error_body';
+import { decodeByContentType, readAllBytes, readErrorText } from './http_body';
+import { statusErrorText, statusFailureText, withRetryHint } from './service_errors';
 
 const TAG = 'ChatService';
 
@@ -20,6 +22,15 @@ export interface BtpRequestMap {
   deployment_id: string;
   messages: BtpMessage[];
 }
+
+/** How a BTP request is carried: its connect limit, and the signal that stops it. */
+export interface BtpRequestControl {
+  connectTimeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+/** How long the token endpoint's error body is waited for. */
+const ERROR_BODY_WAIT_MS = 5000;
 
 /** A reply with its body read and decoded. */
 export interface BtpReply {
@@ -74,8 +85,8 @@ function base64OfUtf8(text: string): string {
   return btoa(binary);
 }
 
-async function readReply(response: HttpResponse): Promise<BtpReply> {
-  const bytes = await readAllBytes(response.body);
+async function readReply(response: HttpResponse, signal?: AbortSignal): Promise<BtpReply> {
+  const bytes = await readAllBytes(response.body, signal);
   return {
     status: response.status,
     headers: response.headers,
@@ -114,7 +125,7 @@ export class BTPService {
   }
 
   /** The client-credentials exchange; only a 200 reply counts. */
-  async getToken(key: JsonObject): Promise<BtpReply> {
+  async getToken(key: JsonObject, control: BtpRequestControl = {}): Promise<BtpReply> {
     LogUtils.info(TAG, 'getToken');
     const { url, clientid, clientsecret } = uaaOf(key);
     const response = await this.http().send({
@@ -125,16 +136,18 @@ export class BTPService {
         Authorization: `Basic ${base64OfUtf8(`${clientid}:${clientsecret}`)}`,
       },
       body: new URLSearchParams({ grant_type: 'client_credentials' }).toString(),
+      ...control,
     });
     if (response.status !== 200) {
-      response.body.cancel().catch(() => {});
-      throw new AppException('Failed to load token');
+      const body = await readErrorText(response.body, ERROR_BODY_WAIT_MS, control.signal);
+      const why = statusErrorText({ ...response, body }, this.now());
+      throw new AppException(`Failed to load token. ${why}`);
     }
-    return readReply(response);
+    return readReply(response, control.signal);
   }
 
   /** Posts the request with a valid token, renewing it when needed; any status comes back. */
-  async makeRequest(requestMap: BtpRequestMap): Promise<BtpReply> {
+  async makeRequest(requestMap: BtpRequestMap, control: BtpRequestControl = {}): Promise<BtpReply> {
     LogUtils.info(TAG, 'makeRequest');
     const key = await this.loadKey();
     let cached = storedSetting(this.prefs, TOKEN_KEY);
@@ -157,7 +170,7 @@ export class BTPService {
       renew = now - savedAt! >= expiresIn * 1000;
     }
     if (renew) {
-      const reply = await this.getToken(key);
+      const reply = await this.getToken(key, control);
       const fresh = parseCredential(reply.body, 'The token reply');
       // Only a usable token is cached, so a bad reply cannot block later requests.
       if (typeof fresh.access_token !== 'string' || typeof fresh.expires_in !== 'number') {
@@ -183,21 +196,35 @@ export class BTPService {
         'Content-Type': 'application/json; charset=utf-8',
       },
       body: JSON.stringify(requestMap),
+      ...control,
     });
-    const reply = await readReply(response);
+    const reply = await readReply(response, control.signal);
     LogUtils.info(TAG, `makeRequest: status ${reply.status}, body ${reply.body}`);
     return reply;
   }
 
-  /** The reply text; any status but 200 fails with the reply's body text. */
-  async getCompletionRawByBTP(requestMap: BtpRequestMap): Promise<string> {
+  /** The reply text; any status but 200 fails with what the reply's body says. */
+  async getCompletionRawByBTP(
+    requestMap: BtpRequestMap,
+    control: BtpRequestControl = {},
+  ): Promise<string> {
     LogUtils.info(TAG, 'getCompletionRawByBTP');
-    const reply = await this.makeRequest(requestMap);
-    if (reply.status !== 200) throw new AppException(reply.body);
+    const reply = await this.makeRequest(requestMap, control);
+    if (reply.status !== 200) throw new AppException(this.failureText(reply));
     const json: unknown = JSON.parse(reply.body);
     const text = replyText(json);
     LogUtils.info(TAG, `getCompletionRawByBTP: ${text}`);
     return text;
+  }
+
+  /** What the body says (an error document's message, a page's text), else the status. */
+  private failureText(reply: BtpReply): string {
+    const said = bodyMessage(reply.body, reply.headers.get('content-type'));
+    return withRetryHint(
+      said ?? statusFailureText(reply.status, undefined),
+      reply.headers,
+      this.now(),
+    );
   }
 }
 

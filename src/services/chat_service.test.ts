@@ -5,12 +5,7 @@ import { createProxy } from 'proxy';
 import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../models/chat_message';
 import { Prompt } from '../models/prompt';
-import { PromptStorage } from '../models/prompt_storage';
-import { Settings } from '../models/settings';
-import { HttpClientError, type HttpClient } from '../platform/http_client';
-import { MemoryPreferencesStore, type PrefValue } from '../platform/preferences_store';
 import { AppException } from '../utils/app_exception';
-import { BroadcastStream } from '../utils/broadcast_stream';
 import {
   completionJson,
   cutAt,
@@ -20,9 +15,10 @@ import {
 } from '../../tests/support/fake_completion_service';
 import { chunkEvent as event, DONE_EVENT, sseBody } from '../../tests/support/sse_events';
 import { fakeServiceSuite } from '../../tests/support/fake_service_suite';
-import { bridgeClients, recordingHttpFactory } from '../../tests/support/recording_http';
-import { pairs, ReplyCollector } from '../../tests/support/reply_collector';
-import { buildMessages, ChatService, type ChatServiceOptions } from './chat_service';
+import { bridgeClients } from '../../tests/support/recording_http';
+import { pairs } from '../../tests/support/reply_collector';
+import { chatServiceSetup, PATHS, type Path } from '../../tests/support/chat_service_setup';
+import { buildMessages } from './chat_service';
 
 const sample = (name: string) =>
   readFileSync(new URL(`../../tests/support/samples/${name}`, import.meta.url));
@@ -33,47 +29,12 @@ const ERROR_401 = sample('error-401.json').toString('utf8');
 const MESSAGE_401 =
   'Incorrect API key provided: sk-abc12**********. You can find your API key at your account page.';
 
-type Path = 'raw' | 'library';
-const PATHS: Path[] = ['raw', 'library'];
-
 const suite = fakeServiceSuite();
 const { logs } = suite;
 
-function prefValues(values: Record<string, string | boolean | number>): Record<string, PrefValue> {
-  const out: Record<string, PrefValue> = {};
-  for (const [key, value] of Object.entries(values)) {
-    out[key] =
-      typeof value === 'string'
-        ? { type: 'string', value }
-        : typeof value === 'boolean'
-          ? { type: 'bool', value }
-          : { type: 'double', value };
-  }
-  return out;
-}
-
-function setup(
-  path: Path,
-  values: Record<string, string | boolean | number> = {},
-  options: ChatServiceOptions & { clients?: () => HttpClient } = {},
-) {
-  const prefs = new MemoryPreferencesStore(
-    prefValues({ base_url: suite.fake.url, openai_api_key: 'sk-test', ...values }),
-  );
-  const recording = recordingHttpFactory(options.clients);
-  const replies = new BroadcastStream<ChatMessage>();
-  const service = new ChatService(replies, prefs, recording.factory, options);
-  if (path === 'raw') service.useOpenaiSDK = false;
-  return {
-    prefs,
-    settings: new Settings(prefs),
-    prompts: new PromptStorage(prefs),
-    service,
-    replies,
-    collector: new ReplyCollector(replies),
-    recording,
-  };
-}
+type SetupArgs = Parameters<typeof chatServiceSetup>;
+const setup = (path: Path, values?: SetupArgs[2], options?: SetupArgs[3]) =>
+  chatServiceSetup(suite, path, values, options);
 
 const loggedLine = (text: string) => logs.some((l) => l.endsWith(`] ChatService:${text}`));
 
@@ -139,14 +100,14 @@ describe('what crosses the wire', () => {
       '{"model":"gpt-4","messages":[{"role":"system","content":[{"type":"text","text":"Be brief"}]},' +
         '{"role":"assistant","content":[{"type":"text","text":"oops"}]},' +
         '{"role":"user","content":[{"type":"text","text":"Grüß"}]}],"temperature":0.7}',
-      '30',
+      '600',
     ],
     [
       true,
       '{"model":"gpt-4","stream":true,"messages":[{"role":"system","content":[{"type":"text","text":"Be brief"}]},' +
         '{"role":"assistant","content":[{"type":"text","text":"oops"}]},' +
         '{"role":"user","content":[{"type":"text","text":"Grüß"}]}],"temperature":0.7}',
-      '60',
+      '600',
     ],
   ])('library path, streamed %s: body text, headers, one attempt', async (stream, body, limit) => {
     const { service, recording } = setup('library');
@@ -563,18 +524,20 @@ describe('failures', () => {
       500,
       '<html>Internal error</html>',
       { 'Content-Type': 'text/html' },
-      'The service answered with status 500: <html>Internal error</html>',
+      'The service answered with status 500: Internal error',
     ],
   ];
 
   it.each([401, 500, 201])(
-    'raw path, not streamed: status %d fails with "Failed to load response"',
+    'raw path, not streamed: status %d fails with "Failed to load response" and the status',
     async (status) => {
       const { service, settings, prompts } = setup('raw', { stream_mode_enable: false });
       suite.fake.enqueue({ status, body: status === 401 ? ERROR_401 : completionJson('x') });
       const failure = service.getCompletion('hi', [], settings, prompts);
       await expect(failure).rejects.toThrow(AppException);
-      await expect(failure).rejects.toThrow(/^Failed to load response$/);
+      await expect(failure).rejects.toThrow(
+        new RegExp(`^Failed to load response\\. The service answered with status ${status}: `),
+      );
     },
   );
 
@@ -681,16 +644,6 @@ describe('failures', () => {
 
   describe('a service that never answers', () => {
     const limits = { connectTimeoutMs: 150, libraryTimeoutMs: 150 };
-
-    it('raw path: the connection limit covers the wait for the headers', async () => {
-      const { service, settings, prompts } = setup('raw', { stream_mode_enable: true }, limits);
-      suite.fake.enqueue({ hang: 'headers' });
-      const started = Date.now();
-      const failure = service.getCompletion('hi', [], settings, prompts);
-      await expect(failure).rejects.toBeInstanceOf(HttpClientError);
-      await expect(failure).rejects.toMatchObject({ reason: 'timeout' });
-      expect(Date.now() - started).toBeLessThan(2000);
-    });
 
     it.each(['headers', 'body'] as const)(
       'library path, not streamed: waiting on the %s ends in a time-out failure',

@@ -10,6 +10,7 @@ import { BTPService, type BtpRequestMap } from './btp_service';
 import type { CompletionRequest, PathContext, WireMessage } from './completion_request';
 import { completeWithOpenAISDK } from './openai_sdk_path';
 import { completeRaw, handleStream } from './raw_http_path';
+import { RequestAbortedError } from './service_errors';
 import type { ReplyEmitter } from './streamed_reply';
 
 const TAG = 'ChatService';
@@ -18,12 +19,29 @@ const KEY_ASSET_PATH = 'assets/key.json';
 export interface ChatServiceOptions {
   /** Where the bundled BTP key "assets/key.json" is read from; without it only the stored key counts. */
   assets?: AssetLoader;
-  /** Raw path: limit for connecting and for the response headers. */
+  /**
+   * Limit for connecting (DNS, TCP, TLS) on the raw and BTP paths; waiting for the reply has
+   * none. The client library's fetch cannot carry it: there the host's own, as long, applies.
+   */
   connectTimeoutMs?: number;
-  /** Client-library path: limit for a whole non-streamed reply. */
+  /**
+   * Client-library path: limit for a whole non-streamed reply, and for the wait for a streamed
+   * reply's headers (the library needs one). Long, since reasoning models take minutes.
+   */
   libraryTimeoutMs?: number;
-  /** Milliseconds since the epoch, for the BTP token cache. */
+  /** Milliseconds since the epoch, for the BTP token cache and retry times given as dates. */
   now?: () => number;
+}
+
+/** How one request is carried out. */
+export interface CompletionOptions {
+  /**
+   * Stops the request. Before the reply began (no status yet, or a non-streamed reply still
+   * on its way) the request fails with an error named "AbortError" (`RequestAbortedError`) and
+   * sends nothing on the reply stream; a streamed reply that is being read ends with the
+   * stopped marker instead (`ChatMessage.isStopped`), its body cancelled.
+   */
+  signal?: AbortSignal;
 }
 
 /** The message list: system prompt first, then the history, then the user's text. */
@@ -64,7 +82,7 @@ export class ChatService {
     private readonly options: ChatServiceOptions = {},
   ) {
     this.connectTimeoutMs = options.connectTimeoutMs ?? 60_000;
-    this.libraryTimeoutMs = options.libraryTimeoutMs ?? 30_000;
+    this.libraryTimeoutMs = options.libraryTimeoutMs ?? 600_000;
   }
 
   /** The reply to `userText` under the selected prompt; "" when the reply streams. */
@@ -74,14 +92,20 @@ export class ChatService {
     settings: Settings,
     promptStorage: PromptStorage,
     requestId?: number,
+    options: CompletionOptions = {},
   ): Promise<string> {
     const systemPrompt = promptStorage.getSelectedPrompt().content;
-    return this._request(userText, systemPrompt, history, settings, requestId);
+    return this._request(userText, systemPrompt, history, settings, requestId, options.signal);
   }
 
   /** Sends a filled translation or rephrase template as the one system message. */
-  getTranslation(promptText: string, settings: Settings, requestId?: number): Promise<string> {
-    return this._request('', promptText, [], settings, requestId);
+  getTranslation(
+    promptText: string,
+    settings: Settings,
+    requestId?: number,
+    options: CompletionOptions = {},
+  ): Promise<string> {
+    return this._request('', promptText, [], settings, requestId, options.signal);
   }
 
   private async _request(
@@ -90,6 +114,7 @@ export class ChatService {
     history: readonly ChatMessage[],
     settings: Settings,
     requestId: number | undefined,
+    signal: AbortSignal | undefined,
   ): Promise<string> {
     this.apiKey = settings.openaiApiKey;
     this.useBTP = settings.useBTP;
@@ -99,29 +124,38 @@ export class ChatService {
     const baseUrl = settings.baseUrl;
     const model = settings.selectedModel;
     const stream = settings.streamModeEnable;
-    const text = this.useOpenaiSDK
-      ? await this.getCompletionRawWithOpenAISDK(
-          userText,
-          systemPrompt,
-          temperature,
-          history,
-          baseUrl,
-          model,
-          stream,
-          requestId,
-        )
-      : await this.getCompletionRaw(
-          userText,
-          systemPrompt,
-          temperature,
-          history,
-          // Only the raw path goes through the proxy, so only it needs the text to make sense.
-          this.useBTP ? undefined : settings.proxy,
-          baseUrl,
-          model,
-          stream,
-          requestId,
-        );
+    if (signal?.aborted) throw new RequestAbortedError();
+    let text: string;
+    try {
+      text = await (this.useOpenaiSDK
+        ? this.getCompletionRawWithOpenAISDK(
+            userText,
+            systemPrompt,
+            temperature,
+            history,
+            baseUrl,
+            model,
+            stream,
+            requestId,
+            signal,
+          )
+        : this.getCompletionRaw(
+            userText,
+            systemPrompt,
+            temperature,
+            history,
+            // Only the raw path goes through the proxy, so only it needs the text to make sense.
+            this.useBTP ? undefined : settings.proxy,
+            baseUrl,
+            model,
+            stream,
+            requestId,
+            signal,
+          ));
+    } catch (error) {
+      // However far it got, a stopped request fails only as stopped.
+      throw signal?.aborted ? new RequestAbortedError() : error;
+    }
     LogUtils.info(TAG, text);
     return text;
   }
@@ -137,6 +171,7 @@ export class ChatService {
     model: string,
     stream: boolean,
     requestId?: number,
+    signal?: AbortSignal,
   ): Promise<string> {
     LogUtils.info(TAG, 'getCompletionRaw');
     const messages = buildMessages(userText, systemPrompt, history);
@@ -151,10 +186,13 @@ export class ChatService {
         this.http,
         this.options.now,
       );
-      return btp.getCompletionRawByBTP(requestMap);
+      return btp.getCompletionRawByBTP(requestMap, {
+        connectTimeoutMs: this.connectTimeoutMs,
+        signal,
+      });
     }
     const request = this._requestOf(messages, temperature, baseUrl, model, stream);
-    return completeRaw({ ...request, proxy }, this._context(requestId));
+    return completeRaw({ ...request, proxy }, this._context(requestId, signal));
   }
 
   /** Starts reading a streamed reply and completes at once with "". */
@@ -172,12 +210,13 @@ export class ChatService {
     model: string,
     stream: boolean,
     requestId?: number,
+    signal?: AbortSignal,
   ): Promise<string> {
     LogUtils.info(TAG, 'getCompletionRawWithOpenAISDK');
     const messages = buildMessages(userText, systemPrompt, history);
     const request = this._requestOf(messages, temperature, baseUrl, model, stream);
     return completeWithOpenAISDK(request, {
-      ...this._context(requestId),
+      ...this._context(requestId, signal),
       libraryTimeoutMs: this.libraryTimeoutMs,
     });
   }
@@ -192,19 +231,21 @@ export class ChatService {
     return { apiKey: this.apiKey, messages, temperature, baseUrl, model, stream };
   }
 
-  private _context(requestId: number | undefined): PathContext {
+  private _context(requestId: number | undefined, signal: AbortSignal | undefined): PathContext {
     return {
       http: this.http,
       emit: this._emitter(requestId),
       connectTimeoutMs: this.connectTimeoutMs,
+      signal,
+      now: this.options.now ?? Date.now,
     };
   }
 
   /** Sends messages of one request on the reply stream, each tagged with its id. */
   private _emitter(requestId: number | undefined): ReplyEmitter {
-    return (role, content) => {
+    return (role, content, kind) => {
       if (this.replyStream.isClosed) return false;
-      this.replyStream.add(new ChatMessage(role, content, requestId));
+      this.replyStream.add(new ChatMessage(role, content, requestId, kind));
       return true;
     };
   }

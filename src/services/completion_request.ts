@@ -24,9 +24,16 @@ export interface PathContext {
   http: HttpClientFactory;
   /** Sends this request's reply pieces and its final marker on the reply stream. */
   emit: ReplyEmitter;
-  /** Limit for connecting and for the response headers. */
+  /** Limit for connecting (DNS, TCP, TLS); waiting for the reply has none. */
   connectTimeoutMs: number;
+  /** Stops the request, or the reading of its streamed reply. */
+  signal?: AbortSignal;
+  /** Milliseconds since the epoch, for a retry time given as a date. */
+  now: () => number;
 }
 
 /** The service root a request goes to; a stored empty text counts as none. */
 export const serviceRoot = (baseUrl: string) => (baseUrl === '' ? DEFAULT_BASE_URL : baseUrl);
+
+/** How long an error reply's body is waited for: a body that never ends still gets its say. */
+export const errorBodyWaitMs = (context: PathContext) => Math.min(5000, context.connectTimeoutMs);

@@ -1,3 +1,5 @@
+import { RequestAbortedError } from './service_errors';
+
 function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
   const all = new Uint8Array(length);
   let offset = 0;
@@ -9,27 +11,54 @@ function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
   return all;
 }
 
-/** Reads a whole response body. */
-export async function readAllBytes(body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+/** Cancels the reading when `signal` aborts; returns the unhook. */
+function cancelOnAbort(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  signal: AbortSignal | undefined,
+): () => void {
+  if (!signal) return () => {};
+  const cancel = () => void reader.cancel().catch(() => {});
+  if (signal.aborted) cancel();
+  else signal.addEventListener('abort', cancel, { once: true });
+  return () => signal.removeEventListener('abort', cancel);
+}
+
+/** Reads a whole response body; a stop through `signal` cancels it and fails the reading. */
+export async function readAllBytes(
+  body: ReadableStream<Uint8Array>,
+  signal?: AbortSignal,
+): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let length = 0;
   const reader = body.getReader();
-  for (;;) {
-    const { value, done } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    length += value.length;
+  const unhook = cancelOnAbort(reader, signal);
+  try {
+    for (;;) {
+      const { value, done } = await reader.read();
+      // A cancelled body ends like a whole one; only the signal tells them apart.
+      if (signal?.aborted) throw new RequestAbortedError();
+      if (done) break;
+      chunks.push(value);
+      length += value.length;
+    }
+  } finally {
+    unhook();
   }
   return concat(chunks, length);
 }
 
-/** Reads the start of a body: up to `maxBytes`, for at most `waitMs`; the rest is dropped. */
+/**
+ * Reads the start of a body: up to `maxBytes`, for at most `waitMs`, until `signal` aborts or
+ * the body fails; the rest is dropped.
+ */
 export async function readAtMost(
   body: ReadableStream<Uint8Array>,
   maxBytes: number,
   waitMs: number,
+  signal?: AbortSignal,
 ): Promise<Uint8Array> {
   const reader = body.getReader();
+  const unhook = cancelOnAbort(reader, signal);
   const chunks: Uint8Array[] = [];
   let length = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -38,16 +67,38 @@ export async function readAtMost(
   });
   try {
     while (length < maxBytes) {
-      const next = await Promise.race([reader.read(), timeUp]);
+      let next: ReadableStreamReadResult<Uint8Array> | 'time';
+      try {
+        next = await Promise.race([reader.read(), timeUp]);
+      } catch {
+        // A body that fails still gives what came before.
+        break;
+      }
       if (next === 'time' || next.done) break;
       chunks.push(next.value);
       length += next.value.length;
     }
   } finally {
     clearTimeout(timer);
+    unhook();
     reader.cancel().catch(() => {});
   }
   return concat(chunks, Math.min(length, maxBytes));
+}
+
+/** Enough for any error document. */
+const ERROR_BODY_BYTES = 64 * 1024;
+
+/**
+ * The text of an error reply's body, as much as comes soon: a body that never ends still gives
+ * its start.
+ */
+export async function readErrorText(
+  body: ReadableStream<Uint8Array>,
+  waitMs: number,
+  signal?: AbortSignal,
+): Promise<string> {
+  return new TextDecoder().decode(await readAtMost(body, ERROR_BODY_BYTES, waitMs, signal));
 }
 
 /** Strict UTF-8: malformed input is an error, not replacement characters. */

@@ -2,10 +2,18 @@ import OpenAI, { APIConnectionTimeoutError, APIError } from 'openai';
 import type { ChatCompletionMessageParam } from 'openai/resources/chat/completions';
 import { AppException } from '../utils/app_exception';
 import { LogUtils } from '../utils/log_utils';
-import { serviceRoot, type CompletionRequest, type PathContext } from './completion_request';
+import { HttpClientError } from '../platform/http_client';
+import {
+  errorBodyWaitMs,
+  serviceRoot,
+  type CompletionRequest,
+  type PathContext,
+} from './completion_request';
+import { libraryFetch, type LibraryFetchFailures } from './library_fetch';
 import {
   errorMessage,
   libraryStatusText,
+  statusErrorText,
   NO_CHOICES,
   NO_MESSAGE_IN_FIRST_CHOICE,
   notJson,
@@ -19,15 +27,31 @@ import { readStreamedReply } from './streamed_reply';
 const TAG = 'ChatService';
 
 /** The text of a client-library failure, as the user should read it. */
-function libraryFailureText(error: unknown): string {
+function libraryFailureText(error: unknown, failures: LibraryFetchFailures, now: number) {
+  const { errorReply, failure } = failures;
+  if (error instanceof APIConnectionTimeoutError) {
+    // The HTTP client's own words say which limit ran out, and where.
+    return failure instanceof HttpClientError ? failure.message : REQUEST_TIMED_OUT;
+  }
   if (error instanceof APIError && error.status !== undefined) {
-    return libraryStatusText(error.status, error.message, error.error);
+    // The body as it came says more than the library's error form keeps of it.
+    return errorReply !== undefined && errorReply.status === error.status
+      ? statusErrorText(errorReply, now)
+      : libraryStatusText(
+          {
+            status: error.status,
+            message: error.message,
+            error: error.error,
+            headers: error.headers,
+          },
+          now,
+        );
   }
   return errorMessage(error);
 }
 
 /** One client per request, with retries off and the platform's HTTP client for its fetch. */
-function openAIClient(apiKey: string, baseUrl: string, context: PathContext): OpenAI {
+function openAIClient(apiKey: string, baseUrl: string, fetch: typeof globalThis.fetch): OpenAI {
   return new OpenAI({
     // The library refuses an empty key; the header below then carries the empty one.
     apiKey: apiKey === '' ? 'none' : apiKey,
@@ -37,7 +61,7 @@ function openAIClient(apiKey: string, baseUrl: string, context: PathContext): Op
     project: null,
     baseURL: `${serviceRoot(baseUrl)}/v1`,
     maxRetries: 0,
-    fetch: context.http().fetch,
+    fetch,
     dangerouslyAllowBrowser: true,
     logLevel: 'off',
   });
@@ -45,14 +69,17 @@ function openAIClient(apiKey: string, baseUrl: string, context: PathContext): Op
 
 /**
  * The client-library path through the official OpenAI package. Streamed, it completes with ""
- * and the reply (or why it failed) arrives through `context.emit`.
+ * and the reply (or why it failed) arrives through `context.emit`. `libraryTimeoutMs` limits a
+ * whole non-streamed reply, and the wait for a streamed reply's headers.
  */
 export async function completeWithOpenAISDK(
   request: CompletionRequest,
   context: PathContext & { libraryTimeoutMs: number },
 ): Promise<string> {
   const { model, temperature, stream } = request;
-  const client = openAIClient(request.apiKey, request.baseUrl, context);
+  const failures: LibraryFetchFailures = {};
+  const fetch = libraryFetch(context.http().fetch, errorBodyWaitMs(context), failures);
+  const client = openAIClient(request.apiKey, request.baseUrl, fetch);
   const messages = request.messages.map(
     (m) =>
       ({
@@ -62,31 +89,29 @@ export async function completeWithOpenAISDK(
   );
   LogUtils.info(TAG, `useStream:${stream}`);
   const headers = { 'Content-Type': 'application/json; charset=utf-8' };
+  const timeout = context.libraryTimeoutMs;
+  const stopped = () => context.signal?.aborted === true;
   // The library writes the body members in the order of these object literals.
 
   if (!stream) {
-    const controller = new AbortController();
+    const limit = new AbortController();
     let timedOut = false;
     // The library's own limit ends with the response headers; this one covers the body too.
     const timer = setTimeout(() => {
       timedOut = true;
-      controller.abort();
-    }, context.libraryTimeoutMs);
+      limit.abort();
+    }, timeout);
+    const signal = context.signal ? AbortSignal.any([limit.signal, context.signal]) : limit.signal;
     try {
       const { data, response } = await client.chat.completions
-        .create(
-          { model, messages, temperature },
-          { headers, signal: controller.signal, timeout: context.libraryTimeoutMs },
-        )
+        .create({ model, messages, temperature }, { headers, signal, timeout })
         .withResponse();
       return libraryReplyText(data as unknown, response.status);
     } catch (error) {
-      if (error instanceof AppException) throw error;
-      if (timedOut || error instanceof APIConnectionTimeoutError) {
-        throw new AppException(REQUEST_TIMED_OUT);
-      }
+      if (error instanceof AppException || stopped()) throw error;
+      if (timedOut) throw new AppException(REQUEST_TIMED_OUT);
       if (error instanceof SyntaxError) throw new AppException(notJson(error.message));
-      throw new AppException(libraryFailureText(error));
+      throw new AppException(libraryFailureText(error, failures, context.now()));
     } finally {
       clearTimeout(timer);
     }
@@ -95,16 +120,16 @@ export async function completeWithOpenAISDK(
   LogUtils.info(TAG, 'createStream');
   let response: Response;
   try {
-    // A streamed reply gets as long to start as one on the raw path.
     response = await client.chat.completions
       .create(
         { model, stream: true, messages, temperature },
-        { headers, timeout: context.connectTimeoutMs },
+        { headers, signal: context.signal, timeout },
       )
       .asResponse();
   } catch (error) {
-    const text =
-      error instanceof APIConnectionTimeoutError ? REQUEST_TIMED_OUT : libraryFailureText(error);
+    // Stopped before the reply began: the caller learns it from the failure, not the stream.
+    if (stopped()) throw error;
+    const text = libraryFailureText(error, failures, context.now());
     LogUtils.info(TAG, `An error occurred while creating the stream: ${text}`);
     context.emit('error', text);
     return '';
@@ -114,7 +139,7 @@ export async function completeWithOpenAISDK(
     context.emit('error', REPLY_ENDED_EARLY);
     return '';
   }
-  void readStreamedReply(response.body, context.emit);
+  void readStreamedReply(response.body, context.emit, context.signal);
   return '';
 }
 

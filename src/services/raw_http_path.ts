@@ -1,11 +1,22 @@
 import { formatDouble } from '../models/settings';
-import type { ProxyConfig } from '../platform/http_client';
+import type { HttpResponse, ProxyConfig } from '../platform/http_client';
 import { AppException } from '../utils/app_exception';
 import { LogUtils } from '../utils/log_utils';
 import { replyText } from './btp_service';
-import { serviceRoot, type CompletionRequest, type PathContext } from './completion_request';
-import { decodeUtf8, readAllBytes, readAtMost } from './http_body';
-import { FAILED_TO_LOAD_RESPONSE, statusErrorText, temperatureNotSendable } from './service_errors';
+import {
+  errorBodyWaitMs,
+  serviceRoot,
+  type CompletionRequest,
+  type PathContext,
+} from './completion_request';
+import { decodeUtf8, readAllBytes, readErrorText } from './http_body';
+import {
+  FAILED_TO_LOAD_RESPONSE,
+  serviceMessage,
+  serviceReportedWithStatus,
+  statusErrorText,
+  temperatureNotSendable,
+} from './service_errors';
 import { readStreamedReply, type ReplyEmitter } from './streamed_reply';
 
 const TAG = 'ChatService';
@@ -20,13 +31,17 @@ export function rawRequestBody(request: CompletionRequest): string {
   );
 }
 
+const hasErrorMember = (json: unknown) =>
+  typeof json === 'object' && json !== null && (json as { error?: unknown }).error != null;
+
 /** Starts reading a streamed reply and completes at once with "". */
 export function handleStream(
   body: ReadableStream<Uint8Array>,
   emit: ReplyEmitter,
+  signal?: AbortSignal,
 ): Promise<string> {
   LogUtils.info(TAG, 'handleStream');
-  void readStreamedReply(body, emit);
+  void readStreamedReply(body, emit, signal);
   LogUtils.info(TAG, 'handleStream, END');
   return Promise.resolve('');
 }
@@ -55,35 +70,33 @@ export async function completeRaw(
     body,
     proxy: request.proxy,
     connectTimeoutMs: context.connectTimeoutMs,
+    signal: context.signal,
   });
 
   if (response.status !== 200) {
     if (request.stream) {
       // The chat screen waits for a final marker; say why the reply will not come.
-      void reportErrorStatus(response.status, response.body, context);
+      void reportErrorStatus(response, context);
       return '';
     }
-    response.body.cancel().catch(() => {});
-    throw new AppException(FAILED_TO_LOAD_RESPONSE);
+    const text = await readErrorText(response.body, errorBodyWaitMs(context), context.signal);
+    const failure = statusErrorText({ ...response, body: text }, context.now());
+    throw new AppException(`${FAILED_TO_LOAD_RESPONSE}. ${failure}`);
   }
-  if (request.stream) return handleStream(response.body, context.emit);
-  return replyText(JSON.parse(decodeUtf8(await readAllBytes(response.body))));
+  if (request.stream) return handleStream(response.body, context.emit, context.signal);
+  const bytes = await readAllBytes(response.body, context.signal);
+  const json: unknown = JSON.parse(decodeUtf8(bytes));
+  const message = hasErrorMember(json) ? serviceMessage(json) : undefined;
+  if (message !== undefined) throw new AppException(serviceReportedWithStatus(200, message));
+  return replyText(json);
 }
 
-async function reportErrorStatus(
-  status: number,
-  body: ReadableStream<Uint8Array>,
-  context: PathContext,
-): Promise<void> {
-  let text = '';
-  try {
-    // Enough for any error document; a body that never ends still gets its marker.
-    text = new TextDecoder().decode(
-      await readAtMost(body, 64 * 1024, Math.min(5000, context.connectTimeoutMs)),
-    );
-  } catch (error) {
-    LogUtils.info(TAG, `The error reply could not be read: ${String(error)}`);
+async function reportErrorStatus(response: HttpResponse, context: PathContext): Promise<void> {
+  const text = await readErrorText(response.body, errorBodyWaitMs(context), context.signal);
+  if (context.signal?.aborted) {
+    context.emit('assistant', 'stop', 'stopped');
+    return;
   }
-  LogUtils.info(TAG, `Streamed request failed with status ${status}`);
-  context.emit('error', statusErrorText(status, text));
+  LogUtils.info(TAG, `Streamed request failed with status ${response.status}`);
+  context.emit('error', statusErrorText({ ...response, body: text }, context.now()));
 }

@@ -69,7 +69,10 @@ export class TranscriptionService implements Transcriber {
       });
       if (response.status !== 200) {
         const bytes = await readAtMost(response.body, MAX_ERROR_BYTES, this.timeLimitMs);
-        throw new AppException(statusErrorText(response.status, new TextDecoder().decode(bytes)));
+        const body = new TextDecoder().decode(bytes);
+        throw new AppException(
+          statusErrorText({ status: response.status, headers: response.headers, body }, Date.now()),
+        );
       }
       return replyText(decodeUtf8(await readAllBytes(response.body)));
     } catch (error) {

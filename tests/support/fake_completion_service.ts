@@ -29,6 +29,8 @@ export interface ScriptedReply {
    * never end the reply. Both last until the service stops.
    */
   hang?: 'headers' | 'body';
+  /** A wait before status and headers go out, as a service that thinks before answering. */
+  headersAfterMs?: number;
 }
 
 export interface RecordedRequest {
@@ -40,6 +42,8 @@ export interface RecordedRequest {
   /** The body as UTF-8 text. */
   body: string;
   bytes: Buffer;
+  /** How the exchange ended: the reply sent whole, or the connection closed before that. */
+  ended: Promise<'finished' | 'closed'>;
 }
 
 /** What the transcription endpoint received in one request's form. */
@@ -172,6 +176,9 @@ export class FakeCompletionService {
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     res.socket?.setNoDelay(true);
+    const ended = new Promise<'finished' | 'closed'>((resolve) =>
+      res.once('close', () => resolve(res.writableFinished ? 'finished' : 'closed')),
+    );
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const bytes = Buffer.concat(chunks);
@@ -195,6 +202,7 @@ export class FakeCompletionService {
       headers: req.headers,
       body: bytes.toString('utf8'),
       bytes,
+      ended,
     };
     this.requests.push(recorded);
     const path = recorded.url.split('?')[0];
@@ -262,6 +270,8 @@ export class FakeCompletionService {
 
   private async send(res: http.ServerResponse, reply: ScriptedReply): Promise<void> {
     if (reply.hang === 'headers') return;
+    if (reply.headersAfterMs !== undefined) await sleep(reply.headersAfterMs);
+    if (res.destroyed) return;
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     for (const [name, value] of Object.entries(reply.headers ?? {})) {
       for (const existing of Object.keys(headers)) {

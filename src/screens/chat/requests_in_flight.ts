@@ -92,6 +92,8 @@ export class RequestsInFlight {
     const request = this.requestFor(message);
     if (!request?.reply) return undefined;
     request.lastActivity = this.clock.now();
+    // Reasoning keeps the reply alive but is not its text.
+    if (message.isReasoning) return undefined;
     if (message.isStop || message.isError) {
       this.close(request);
       return { request, end: message.isStop ? 'stop' : 'error' };

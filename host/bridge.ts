@@ -43,6 +43,8 @@ export const DEFAULT_BUDGET_WAIT_MS = 10_000;
  * itself. The guard keeps it to the page the host served; the forwarder does the carrying.
  */
 export class Bridge {
+  /** The address the server was told to listen on. */
+  readonly listenHost: string;
   private readonly guard: BridgeGuard;
   private readonly forwarder: Forwarder;
   private readonly log: (line: string) => void;
@@ -50,6 +52,7 @@ export class Bridge {
   readonly budget: EnvelopeBudget;
 
   constructor(options: BridgeOptions) {
+    this.listenHost = options.listenHost;
     this.guard = new BridgeGuard(options);
     this.log = options.log ?? (() => {});
     this.forwarder = new Forwarder({

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { Bridge, newBridgeToken } from './bridge';
+import { Bridge, isLoopback, newBridgeToken } from './bridge';
 import { lineLog } from './line_log';
+import { printedAddress } from './loopback_origin';
 import { createHostServer } from './server';
 
 const DEFAULT_HOST = '127.0.0.1';
@@ -65,8 +66,12 @@ server.on('error', (error: NodeJS.ErrnoException) => {
 server.listen(port, host, () => {
   const address = server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
-  const name = host.includes(':') ? `[${host}]` : host;
-  out.write(`Verbosa is running at http://${name}:${actualPort}/`);
+  out.write(`Verbosa is running at ${printedAddress(host, actualPort)}`);
+  if (!isLoopback(host)) {
+    out.write(
+      'From other devices, open it through https (a reverse proxy with TLS): browsers keep credentials only in a secure context.',
+    );
+  }
   if (!bridge.enabled) {
     out.write('The network bridge is off: set VERBOSA_BRIDGE_SECRET to use it on this address.');
   }

@@ -48,10 +48,15 @@ interface Reply {
   body: string;
 }
 
-function get(port: number, path: string, headers: Record<string, string> = {}): Promise<Reply> {
+function get(
+  port: number,
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(
-      { host: '127.0.0.1', port, path, headers: { Host: `127.0.0.1:${port}`, ...headers } },
+      { host: '127.0.0.1', port, path, method, headers: { Host: `127.0.0.1:${port}`, ...headers } },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -122,7 +127,7 @@ describe('static files', () => {
       "img-src 'self' data: blob:",
       "worker-src 'self'",
       "object-src 'none'",
-      "base-uri 'self'",
+      "base-uri 'none'",
       "form-action 'self'",
       "frame-ancestors 'none'",
     ]) {
@@ -162,6 +167,55 @@ describe('static files', () => {
     const reply = await get(host.port, '/', { Host: `rebound.example:${host.port}` });
     expect(reply.status).toBe(200);
     expect(tokenIn(reply.body)).toBeUndefined();
+  });
+});
+
+describe('one origin for the loopback aliases', () => {
+  let host: Awaited<ReturnType<typeof startHost>>;
+  beforeAll(async () => {
+    host = await startHost();
+  });
+  afterAll(() => close(host.server));
+
+  it.each([
+    ['GET', 'localhost', '/'],
+    ['GET', 'LocalHost', '/settings/about?tab=2&x=%20y'],
+    ['HEAD', '[::1]', '/assets/index-Dk3_x9Qa.js'],
+    ['GET', '127.0.0.2', '/sw.js'],
+    ['GET', 'localhost', '//rebound.example/x'],
+  ])('sends %s under Host %s%s to the printed origin', async (method, name, path) => {
+    const reply = await get(host.port, path, { Host: `${name}:${host.port}` }, method);
+    expect(reply.status).toBe(308);
+    expect(reply.headers.location).toBe(`http://127.0.0.1:${host.port}${path}`);
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.body).toBe('');
+  });
+
+  it.each([
+    ['the printed origin', () => `127.0.0.1:${host.port}`, 200],
+    ['another port (a forwarded one)', () => `localhost:${host.port + 1}`, 200],
+    ['a foreign name', () => `rebound.example:${host.port}`, 200],
+  ])('serves a request under %s as it came', async (_what, name, status) => {
+    const reply = await get(host.port, '/', { Host: name() });
+    expect(reply.status).toBe(status);
+    expect(reply.headers.location).toBeUndefined();
+  });
+
+  it('never redirects the bridge, which keeps refusing a foreign Host', async () => {
+    const alias = await get(host.port, '/__bridge', { Host: `localhost:${host.port}` }, 'POST');
+    // The bridge's own check answers: localhost names this host, the token is missing.
+    expect(alias.status).toBe(403);
+    expect(JSON.parse(alias.body)).toMatchObject({ refusal: 'token' });
+    const read = await get(host.port, '/__bridge', { Host: `localhost:${host.port}` });
+    expect([read.status, read.headers.location]).toEqual([405, undefined]);
+    const foreign = await get(
+      host.port,
+      '/__bridge',
+      { Host: `rebound.example:${host.port}`, 'X-Verbosa-Bridge-Token': host.bridge.token },
+      'POST',
+    );
+    expect(foreign.status).toBe(403);
+    expect(JSON.parse(foreign.body)).toMatchObject({ refusal: 'host' });
   });
 });
 
@@ -241,6 +295,15 @@ describe('beyond loopback', () => {
       const page = await get(host.port, '/', basic('s3cret'));
       expect(page.status).toBe(200);
       expect(tokenIn(page.body)).toBe(host.bridge.token);
+      // A loopback alias goes to the printed address before the browser asks for the secret;
+      // the machine's other addresses are served as they came.
+      const alias = await get(host.port, '/?a=1', { Host: `localhost:${host.port}` });
+      expect([alias.status, alias.headers.location]).toEqual([
+        308,
+        `http://127.0.0.1:${host.port}/?a=1`,
+      ]);
+      const lan = await get(host.port, '/', { Host: `192.0.2.7:${host.port}`, ...basic('s3cret') });
+      expect([lan.status, lan.headers.location]).toEqual([200, undefined]);
     } finally {
       await close(host.server);
     }

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { join } from 'node:path';
 import { tokenMetaTag } from '../src/shared/bridge_protocol';
 import { BRIDGE_PATH, Bridge } from './bridge';
+import { loopbackAliasTarget } from './loopback_origin';
 import { staticFiles } from './static_files';
 import { isKeyAsset, requestPath, serveKeyAsset } from './static_paths';
 
@@ -18,7 +19,7 @@ export const CONTENT_SECURITY_POLICY = [
   "worker-src 'self'",
   "manifest-src 'self'",
   "object-src 'none'",
-  "base-uri 'self'",
+  "base-uri 'none'",
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
@@ -98,13 +99,23 @@ export function createHostHandler(options: HostOptions) {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     setSecurityHeaders(res);
     const url = req.url ?? '/';
+    const path = requestPath(url);
+    // The bridge keeps its own strict Host check: it is never redirected.
+    if (path !== BRIDGE_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
+      const target = loopbackAliasTarget(req, bridge.listenHost);
+      if (target) {
+        // Not cached: the printed address changes with HOST.
+        res.writeHead(308, { Location: target, 'Cache-Control': 'no-store' });
+        res.end();
+        return;
+      }
+    }
     if (bridge.needsSecret && !bridge.hasSecret(req)) {
       plain(res, 401, 'This Verbosa host needs its secret', {
         'WWW-Authenticate': 'Basic realm="Verbosa"',
       });
       return;
     }
-    const path = requestPath(url);
     if (path === BRIDGE_PATH) return bridge.handle(req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       plain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });

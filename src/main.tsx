@@ -96,13 +96,41 @@ export function MyApp({ platform }: { platform: Platform }) {
   );
 }
 
-function showStartFailure(error: unknown) {
+// Shown before any text set has loaded, so in English.
+function showStartNotice(text: string) {
   const root = document.getElementById('root')!;
-  root.textContent = `Verbosa could not open its storage on this device: ${String(error)}`;
-  root.style.cssText = 'font-family: sans-serif; padding: 24px;';
+  root.textContent = text;
+  root.style.cssText = 'font-family: sans-serif; padding: 24px; max-width: 40em;';
+}
+
+function showStartFailure(error: unknown) {
+  showStartNotice(`Verbosa could not open its storage on this device: ${String(error)}`);
+}
+
+/**
+ * Credentials are sealed with WebCrypto, which (like the service worker) the browser offers
+ * only in a secure context: https, or this machine's own loopback address.
+ */
+function hasSecureContext(): boolean {
+  return window.isSecureContext && globalThis.crypto?.subtle !== undefined;
+}
+
+function showInsecureContext() {
+  const { origin, port } = window.location;
+  const local = `http://127.0.0.1${port ? `:${port}` : ''}/`;
+  showStartNotice(
+    `Verbosa cannot keep your credentials safe at ${origin}: the browser gives a page opened ` +
+      `over plain http on a network address no secure context. Open it as ${local} on the ` +
+      `machine that runs Verbosa, or through https (for example a reverse proxy with TLS).`,
+  );
 }
 
 export async function main(): Promise<void> {
+  if (!hasSecureContext()) {
+    LogUtils.error('no secure context: the store cannot seal credentials here');
+    showInsecureContext();
+    return;
+  }
   // 1. The platform: nothing to prepare in a browser beyond asking to keep our storage.
   void navigator.storage?.persist?.().catch(() => false);
   // 2. The store, with the credentials decrypted into it, loaded before the first frame.

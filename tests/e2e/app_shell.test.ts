@@ -39,3 +39,28 @@ test('once installed, the app opens without a network', async ({ context, page }
   await expect(page).toHaveTitle('Verbosa');
   await expect(page.getByPlaceholder('Type a message')).toBeVisible();
 });
+
+test('without a secure context, the page says how to open it instead of failing later', async ({
+  page,
+}) => {
+  // What a browser offers a page over plain http on a network address.
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'isSecureContext', { get: () => false });
+    Object.defineProperty(window.crypto, 'subtle', { get: () => undefined });
+    for (const name of ['serviceWorker', 'storage'] as const) {
+      Reflect.deleteProperty(Navigator.prototype, name);
+    }
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  const port = new URL(page.url()).port;
+  const notice = page.locator('#root');
+  await expect(notice).toContainText(`Open it as http://127.0.0.1:${port}/ on the machine`);
+  await expect(notice).toContainText('through https (for example a reverse proxy with TLS)');
+  await expect(page.getByPlaceholder('Type a message')).toHaveCount(0);
+  // The store was never opened, so nothing half-made is left in it.
+  expect(await page.evaluate(() => indexedDB.databases())).toEqual([]);
+  expect(await page.evaluate(() => 'serviceWorker' in navigator)).toBe(false);
+  expect(errors).toEqual([]);
+});

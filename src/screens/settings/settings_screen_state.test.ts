@@ -245,16 +245,68 @@ describe('saving', () => {
     expect(ui.lastSnackBar?.message).toBe(new AppLocalizationsDe().settings_saved);
   });
 
-  it('says nothing of a save whose write failed, and leaves the report to the store', async () => {
+  it('keeps the page open with the typed values when a write fails, and stores them next time', async () => {
     const { state, platform, ui } = setup();
+    const pop = vi.spyOn(ui, 'popPage');
     const failures: string[] = [];
     platform.prefs.onWriteError((_error, key) => failures.push(key));
     platform.prefs.failWrites = new Error('QuotaExceededError');
     state.setText(state._apiKeyController, 'sk-typed');
-    await state._saveSettings(false);
-    expect(failures).toEqual(['openai_api_key']);
+    state.onCheckBoxChanged('_ttsEnable', true);
+    await state._saveSettings(true);
+    // The tap's save met the toggle's writes under way and waited for them. The store reports
+    // the failure; the page claims nothing and stays as the user left it.
+    expect(failures).toEqual(['openai_api_key', 'tts_enable']);
     expect(ui.snackBars).toEqual([]);
+    expect(pop).not.toHaveBeenCalled();
+    expect([state._apiKeyController.text, state._ttsEnable]).toEqual(['sk-typed', true]);
+
+    platform.prefs.failWrites = undefined;
+    platform.prefs.writes.length = 0;
+    await state._saveSettings(true);
+    expect(platform.prefs.writes).toEqual([
+      { key: 'openai_api_key', value: str('sk-typed') },
+      { key: 'tts_enable', value: bool(true) },
+    ]);
+    expect(ui.snackBars.map((b) => b.message)).toEqual(['Settings saved']);
+    expect(pop).toHaveBeenCalledTimes(1);
+    // Stored now: a further save has nothing to write.
+    await state._saveSettings(false);
+    expect(platform.prefs.writes).toHaveLength(2);
   });
+
+  it.each([
+    ['stored', false, false, ['Settings saved', 'Settings saved'], 1],
+    ['failed', true, false, [], 0],
+    ['stored after Back closed the page', false, true, ['Settings saved', 'Settings saved'], 0],
+  ])(
+    'a second tap while the writes are under way waits for them: %s',
+    async (_what, fails, back, notices, pops) => {
+      const stored = gate();
+      class SlowStore extends MemoryPreferencesStore {
+        protected override persist(key: string, value: PrefValue | undefined): Promise<void> {
+          return super.persist(key, value).then(async () => {
+            await stored.promise;
+            if (fails) throw new Error('QuotaExceededError');
+          });
+        }
+      }
+      const { state, ui } = setup({}, { platform: fakePlatform({}, { prefs: new SlowStore() }) });
+      const pop = vi.spyOn(ui, 'popPage');
+      state.setText(state._apiKeyController, 'sk-typed');
+      const first = state._saveSettings(true);
+      const second = state._saveSettings(true);
+      await settled();
+      expect(ui.snackBars).toEqual([]);
+      if (back) state.dispose();
+      stored.open();
+      await Promise.all([first, second]);
+      expect(ui.snackBars.map((b) => b.message)).toEqual(notices);
+      // Closed once at most: another close would take the page below with it.
+      expect(pop).toHaveBeenCalledTimes(pops);
+      expect(state._apiKeyController.text).toBe('sk-typed');
+    },
+  );
 
   it('tells of a save only once its writes are stored', async () => {
     const stored = gate();

@@ -16,12 +16,12 @@ import {
 } from '../../models/settings';
 import { LogUtils } from '../../utils/log_utils';
 import { aboutInfo, type AboutInfo } from './about_info';
+import { FormWrites } from './form_writes';
 import {
   parseTemperature,
   settingsFormFields,
   type CheckBoxField,
   type FormField,
-  type FormValue,
   type SettingsForm,
 } from './settings_form';
 
@@ -95,11 +95,9 @@ export class _SettingsScreenState extends ScreenState implements SettingsForm {
   private readonly globalData: GlobalData;
   private readonly now: () => Date;
   private readonly fields: readonly FormField[];
-  /**
-   * Each form key as this page last saw it stored (in the form's terms). A field that still
-   * holds it is untouched: it follows writes from other tabs, and a save leaves it alone.
-   */
-  private readonly seen = new Map<SettingKey, FormValue>();
+  private readonly writes = new FormWrites();
+  /** The page has closed (by the save icon or Back): a later save must not close another. */
+  private closed = false;
   private unsubscribe: (() => void) | undefined;
   private _unlistenSpeech: (() => void) | undefined;
 
@@ -137,12 +135,13 @@ export class _SettingsScreenState extends ScreenState implements SettingsForm {
         if (!field) return;
         const stored = field.fromStore(this.prefs);
         field.set(stored);
-        this.seen.set(field.key, stored);
+        this.writes.saw(field.key, stored);
       }),
     );
   }
 
   override dispose(): void {
+    this.closed = true;
     this.unsubscribe?.();
     this.unsubscribe = undefined;
     this._unlistenSpeech?.();
@@ -154,7 +153,7 @@ export class _SettingsScreenState extends ScreenState implements SettingsForm {
     for (const field of this.fields) {
       const value = field.fromStore(this.prefs);
       field.set(value);
-      this.seen.set(field.key, value);
+      this.writes.saw(field.key, value);
     }
     LogUtils.debug(TAG, `ttsSelectedLanguage: ${this._ttsSelectedLanguage ?? 'none'}`);
     if (this._sttSelectedLanguage) {
@@ -179,24 +178,12 @@ export class _SettingsScreenState extends ScreenState implements SettingsForm {
     if (field) {
       this.setState(() => {
         const stored = field.fromStore(this.prefs);
-        if (!this._touched(field)) field.set(stored);
-        this.seen.set(field.key, stored);
+        if (!this.writes.touched(field)) field.set(stored);
+        this.writes.saw(field.key, stored);
       });
     } else if (key === SettingKeys.models.name || key === SettingKeys.selectedModel.name) {
       this.setState(() => this._loadModels());
     }
-  }
-
-  /** The user changed the field in this page since it was last stored or read. */
-  private _touched(field: FormField): boolean {
-    return field.get() !== this.seen.get(field.key);
-  }
-
-  /** Writes the field if this page changed it; undefined when nothing was written. */
-  private _saveField(field: FormField): Promise<boolean> | undefined {
-    if (!this._touched(field)) return undefined;
-    this.seen.set(field.key, field.get());
-    return field.save(this.prefs);
   }
 
   setText(controller: TextEditingController, text: string): void {
@@ -224,13 +211,15 @@ export class _SettingsScreenState extends ScreenState implements SettingsForm {
 
   /**
    * Writes what this page changed, so that a save never undoes another tab's; nothing at all
-   * when a changed temperature is not a number. "Settings saved" shows once the writes are
-   * stored; a failed write is reported by the store's listeners instead.
+   * when a changed temperature is not a number. "Settings saved" shows, and the page closes
+   * when asked, once every write of the page is stored. A failed write is reported by the
+   * store's listeners instead; the page stays open with the user's values, and the next save
+   * writes them again.
    */
   async _saveSettings(pop: boolean): Promise<void> {
     const temperature = this.fields.find((f) => f.key === SettingKeys.temperature)!;
     if (
-      this._touched(temperature) &&
+      this.writes.touched(temperature) &&
       parseTemperature(this._temperatureValueController.text) === undefined
     ) {
       const notice = this.loc.temperature_must_be_a_number;
@@ -238,22 +227,23 @@ export class _SettingsScreenState extends ScreenState implements SettingsForm {
       this.env.ui.showSnackBar({ message: notice, durationMs: NOTICE_MS });
       return;
     }
-    const writes: (Promise<boolean> | undefined)[] = [];
     for (const field of this.fields) {
-      if (!SERVICE_CHOICE.has(field.key)) writes.push(this._saveField(field));
+      if (!SERVICE_CHOICE.has(field.key)) this.writes.save(field, this.prefs);
     }
     if (this._temperatureError !== undefined) {
       this.setState(() => (this._temperatureError = undefined));
     }
-    if (pop) this.env.ui.popPage();
     this.widget.onSettingsChanged();
     LogUtils.debug(TAG, `useOpenAI: ${this._useOpenAI}, useBTP: ${this._useBTP}`);
     for (const field of this.fields) {
-      if (SERVICE_CHOICE.has(field.key)) writes.push(this._saveField(field));
+      if (SERVICE_CHOICE.has(field.key)) this.writes.save(field, this.prefs);
     }
-    const stored = await Promise.all(writes);
-    if (stored.every((ok) => ok !== false)) {
-      this.env.ui.showSnackBar({ message: this.loc.settings_saved, durationMs: NOTICE_MS });
+    // An earlier save's writes still under way count too: this one must not claim them.
+    if (!(await this.writes.stored())) return;
+    this.env.ui.showSnackBar({ message: this.loc.settings_saved, durationMs: NOTICE_MS });
+    if (pop && !this.closed) {
+      this.closed = true;
+      this.env.ui.popPage();
     }
   }
 
@@ -263,9 +253,10 @@ export class _SettingsScreenState extends ScreenState implements SettingsForm {
     this.setState(() => {
       for (const field of this.fields) {
         field.set(field.fresh);
-        this.seen.set(field.key, field.fresh);
+        this.writes.saw(field.key, field.fresh);
       }
       this._temperatureError = undefined;
+      this.writes.forgetFailures();
     });
     this.env.ui.showSnackBar({ message: RESET_NOTICE, durationMs: NOTICE_MS });
   }
@@ -340,7 +331,7 @@ export class _SettingsScreenState extends ScreenState implements SettingsForm {
     if (!language) return;
     this.setState(() => {
       this._ttsSelectedLanguage = language;
-      this.seen.set(SettingKeys.ttsSelectedLanguage, language);
+      this.writes.saw(SettingKeys.ttsSelectedLanguage, language);
       void writeSetting(this.prefs, SettingKeys.ttsSelectedLanguage, language);
     });
   }
@@ -351,7 +342,7 @@ export class _SettingsScreenState extends ScreenState implements SettingsForm {
     this.setState(() => {
       this._sttSelectedLanguage = locale;
       LogUtils.debug(TAG, `selected stt: ${locale.localeId}`);
-      this.seen.set(SettingKeys.sttSelectedLanguage, locale.localeId);
+      this.writes.saw(SettingKeys.sttSelectedLanguage, locale.localeId);
       void writeSetting(this.prefs, SettingKeys.sttSelectedLanguage, locale.localeId);
     });
   }

@@ -25,7 +25,6 @@ import { browserPlatform } from './platform/browser_platform';
 import { LogUtils } from './utils/log_utils';
 import highlightWorker from './screens/message/highlight_worker?worker&url';
 import { RootRoute } from './screens/prompts/root_route';
-import { initializeSpeech } from './screens/chat/speech_setup';
 import { TranscriptionService } from './services/transcription_service';
 
 export const APP_TITLE = 'Verbosa';
@@ -148,8 +147,6 @@ export async function main(): Promise<void> {
     {},
     { transcriber: (http) => new TranscriptionService(prefs, http) },
   );
-  // The settings page offers the engines' languages even when opened first.
-  void initializeSpeech(platform);
   // 3. The application root.
   // No StrictMode: its doubled effects would start and dispose each screen state twice.
   createRoot(document.getElementById('root')!).render(<MyApp platform={platform} />);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { devUrl } from '../../playwright.config';
 import { TRANSCRIPTION_PATH } from '../support/fake_completion_service';
 import { expect, test } from '../support/speech_env';
+import { noRecognizer, recordSpeech, standInRecognizer } from '../support/speech_scripts';
 
 const speechPage = (prefs: Record<string, string | boolean> = {}) =>
   `${devUrl}/tests/pages/speech.html?prefs=${encodeURIComponent(JSON.stringify(prefs))}`;
@@ -13,95 +14,6 @@ async function openSpeechPage(page: Page, prefs: Record<string, string | boolean
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Type a message' });
 const sentList = (page: Page) => page.getByRole('list', { name: 'Sent' }).getByRole('listitem');
-
-interface SpeechEvent {
-  event: 'speak' | 'end' | 'error';
-  text: string;
-  lang?: string;
-  voiceLang?: string | null;
-}
-
-declare global {
-  interface Window {
-    speechEvents: SpeechEvent[];
-    recognitions: { lang: string; continuous: boolean; interimResults: boolean }[];
-  }
-}
-
-/** Records each utterance handed to the engine and how it ended. */
-function recordSpeech() {
-  window.speechEvents = [];
-  const speak = speechSynthesis.speak.bind(speechSynthesis);
-  speechSynthesis.speak = (utterance) => {
-    const text = utterance.text;
-    window.speechEvents.push({
-      event: 'speak',
-      text,
-      lang: utterance.lang,
-      voiceLang: utterance.voice?.lang ?? null,
-    });
-    // Logged before the page's own handlers see the end, which hand over the next run.
-    const { onend, onerror } = utterance;
-    utterance.onend = (event) => {
-      window.speechEvents.push({ event: 'end', text });
-      onend?.call(utterance, event);
-    };
-    utterance.onerror = (event) => {
-      window.speechEvents.push({ event: 'error', text });
-      onerror?.call(utterance, event);
-    };
-    speak(utterance);
-  };
-}
-
-/** A recognizer that hears "hello", then "hello world", as the browser's would. */
-function standInRecognizer() {
-  window.recognitions = [];
-  type Handler = ((event?: unknown) => void) | null;
-  class StandInRecognition {
-    lang = '';
-    continuous = false;
-    interimResults = false;
-    maxAlternatives = 1;
-    onstart: Handler = null;
-    onresult: Handler = null;
-    onerror: Handler = null;
-    onend: Handler = null;
-    constructor() {
-      window.recognitions.push(this);
-    }
-    private emit(results: [string, boolean][]) {
-      const list = results.map(([transcript, isFinal]) =>
-        Object.assign([{ transcript, confidence: 0.9 }], { isFinal }),
-      );
-      this.onresult?.({ results: list, resultIndex: 0 });
-    }
-    start() {
-      setTimeout(() => {
-        this.onstart?.();
-        this.emit([['hello', false]]);
-        setTimeout(() => this.emit([['hello world', true]]), 150);
-      }, 50);
-    }
-    stop() {
-      setTimeout(() => this.onend?.(), 10);
-    }
-    abort() {
-      this.stop();
-    }
-  }
-  Object.assign(window, {
-    SpeechRecognition: StandInRecognition,
-    webkitSpeechRecognition: StandInRecognition,
-  });
-}
-
-/** A browser without a recognizer of its own, as Firefox is. */
-function noRecognizer() {
-  const scope = window as unknown as Record<string, unknown>;
-  delete scope.SpeechRecognition;
-  delete scope.webkitSpeechRecognition;
-}
 
 test.describe('spoken replies with the real engine', () => {
   test('speaks the runs of a streamed reply in order, each in the chosen voice language', async ({

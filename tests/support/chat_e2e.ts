@@ -40,7 +40,7 @@ export async function openChat(page: Page): Promise<void> {
 export async function configure(
   page: Page,
   service: FakeCompletionService,
-  options: { stream?: boolean } = {},
+  options: { stream?: boolean; tts?: boolean } = {},
 ): Promise<void> {
   await openChat(page);
   await page.getByRole('button', { name: 'Settings' }).click();
@@ -48,6 +48,7 @@ export async function configure(
   await page.getByLabel('OpenAI URL').fill(service.url);
   const stream = page.getByRole('checkbox', { name: 'Enable Stream Mode', exact: true });
   if (options.stream === false) await stream.uncheck();
+  if (options.tts) await page.getByRole('checkbox', { name: 'Enable TTS(Text to Speech)' }).check();
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(field(page)).toBeVisible();
 }

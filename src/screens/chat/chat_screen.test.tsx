@@ -99,4 +99,49 @@ describe('ChatScreen', () => {
     // Only the reply rendered again, once per new text.
     expect(renders).toEqual(['Once ', 'Once upon ', 'Once upon a time']);
   });
+
+  it.each([true, false])(
+    'puts the speech controls after the send button (recognizer available: %s)',
+    async (available) => {
+      const http = streamingHttp();
+      const platform = fakePlatform(
+        {
+          openai_api_key: { type: 'string', value: 'sk-view' },
+          base_url: { type: 'string', value: 'http://127.0.0.1:9' },
+          tts_enable: { type: 'bool', value: true },
+        },
+        { http: http.factory },
+      );
+      platform.speech.available = available;
+      render(
+        <PlatformContext.Provider value={platform}>
+          <UiHostProvider>
+            <ChatScreen />
+          </UiHostProvider>
+        </PlatformContext.Provider>,
+      );
+      const bar = () =>
+        screen
+          .getAllByRole('button')
+          .filter((b) => b.closest('[data-input-bar]'))
+          .map((b) => b.getAttribute('aria-label'));
+      await waitFor(() =>
+        expect(bar()).toEqual(available ? ['Send', 'Start listening'] : ['Send']),
+      );
+
+      const field = screen.getByRole('textbox', { name: 'Type a message' });
+      fireEvent.change(field, { target: { value: 'Talk to me' } });
+      fireEvent.keyDown(field, { key: 'Enter' });
+      await waitFor(() => expect(screen.getAllByTestId('message')).toHaveLength(2));
+      http.piece('Well, hello there. ');
+      const stop = await screen.findByRole('button', { name: 'Stop speaking' });
+      expect(platform.tts.spoken).toEqual(['Well, hello there. ']);
+      fireEvent.click(stop);
+      expect(platform.tts.calls.at(-1)).toBe('stop');
+      await waitFor(() =>
+        expect(screen.queryByRole('button', { name: 'Stop speaking' })).toBeNull(),
+      );
+      http.stop();
+    },
+  );
 });

@@ -39,6 +39,7 @@ import {
 } from '../message/chat_message_widget_markdown';
 import { startPromptListScreen } from '../prompts/prompt_list_page';
 import { ChatScreenState } from './chat_screen_state';
+import { MicButton, StopSpeakingButton } from './speech_controls';
 
 // The settings page is loaded when first opened, not with the first screen.
 const SettingsScreen = lazy(() =>
@@ -307,6 +308,8 @@ const InputBar = memo(function InputBar({
       >
         <SendIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : 'none' }} />
       </IconButton>
+      <MicButton dictation={state._dictation} />
+      <StopSpeakingButton spokenReplies={state._spokenReplies} />
       {busy && (
         <CircularProgress
           size={20}

@@ -20,9 +20,12 @@ import { BroadcastStream, type StreamSubscription } from '../../utils/broadcast_
 import { LogUtils } from '../../utils/log_utils';
 import { AutoScroll } from './auto_scroll';
 import { ChatInput, type InputKey } from './chat_input';
+import { chatSpeech } from './chat_speech';
+import type { Dictation } from './dictation';
 import { MessageActionRunner } from './message_action_runner';
 import { PLACEHOLDER, RequestsInFlight } from './requests_in_flight';
 import { RunningExchanges } from './running_exchanges';
+import type { SpokenReplies } from './spoken_replies';
 
 const TAG = 'ChatScreen';
 
@@ -41,8 +44,9 @@ export interface ChatScreenOptions {
  * The conversation screen: sends messages and shows and stores the replies. It keeps the
  * screen's flow and its entry points, and delegates to units of their own: the exchanges
  * under way (`RunningExchanges`, over `RequestsInFlight`), what is stored (`Conversation`),
- * the auto-scroll policy (`AutoScroll`), the message actions (`MessageActionRunner`) and the
- * input field (`ChatInput`).
+ * the auto-scroll policy (`AutoScroll`), the message actions (`MessageActionRunner`), the
+ * input field (`ChatInput`), and speech: replies read aloud (`SpokenReplies`) and voice input
+ * (`Dictation`).
  */
 export class ChatScreenState extends ScreenState {
   readonly _textController: TextEditingController;
@@ -56,8 +60,6 @@ export class ChatScreenState extends ScreenState {
   _title = '';
   currentPrompt!: Prompt;
   promptStorage!: PromptStorage;
-  /** The device locale as text, put into translation requests. */
-  _systemLocale = '';
   /** The texts of the locale shown; the view brings new ones through `setLocalizations`. */
   loc: AppLocalizations;
   readonly _chatListController: ScrollController;
@@ -70,6 +72,9 @@ export class ChatScreenState extends ScreenState {
   private readonly _scrolling: AutoScroll;
   private readonly _actions: MessageActionRunner;
   private readonly _input: ChatInput;
+  /** Speech; its controls follow it themselves, so its changes render nothing else. */
+  readonly _spokenReplies: SpokenReplies;
+  readonly _dictation: Dictation;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   /** The render of the reply pieces that arrived since the last frame. */
   private readonly _pieceRender: FrameTask;
@@ -88,7 +93,11 @@ export class ChatScreenState extends ScreenState {
       () => (this._settings ?? new Settings(platform.prefs)).enableEnterKeyToSend,
     );
     this._textController = this._input.controller;
-    this._exchanges = new RunningExchanges(this, ui, new RequestsInFlight(platform.clock));
+    const speech = chatSpeech(platform, this);
+    this._spokenReplies = speech.spokenReplies;
+    this._dictation = speech.dictation;
+    const requests = new RequestsInFlight(platform.clock);
+    this._exchanges = new RunningExchanges(this, ui, requests, speech.replies);
     // Made before the first render, which attaches the list element to it.
     this._chatListController = platform.createScrollController();
     this._scrolling = new AutoScroll(this._chatListController, platform.frames, (fn) =>
@@ -136,6 +145,8 @@ export class ChatScreenState extends ScreenState {
     this._pieceRender.cancel();
     this._scrolling.dispose();
     this._exchanges.dispose();
+    this._dictation.dispose();
+    this._spokenReplies.dispose();
     this._timers.forEach((t) => clearTimeout(t));
     this._removeScrollListeners.forEach((remove) => remove());
     this._chatListController.dispose();
@@ -175,6 +186,7 @@ export class ChatScreenState extends ScreenState {
       return;
     }
     if (text === '') return;
+    this._spokenReplies.stop();
     this._listViewScrollToBottom();
     // The mode of this request stays the mode it was sent in, whatever is stored meanwhile.
     const stream = settings.streamModeEnable;
@@ -256,6 +268,7 @@ export class ChatScreenState extends ScreenState {
   switchToPromptChannel(prompt: Prompt): void {
     this.currentPrompt = prompt;
     LogUtils.info(TAG, `currentPrompt: ${prompt.toString()}`);
+    this._spokenReplies.stop();
     this.setState(() => {
       this._title = `${this._appTitle}(${prompt.title})`;
       // Replies still arriving for this channel are shown again where they stand.
@@ -301,10 +314,14 @@ export class ChatScreenState extends ScreenState {
     void this._initializeSpeechRecognition();
   }
 
-  /** Speech set-up; for now it learns the device locale that translations name. */
-  async _initializeSpeechRecognition(): Promise<void> {
-    const locale = this.platform.deviceLocale.text();
-    if (locale !== this._systemLocale) this.setState(() => (this._systemLocale = locale));
+  /** Sets up the recognizer and the speech engine; learns the device locale. */
+  _initializeSpeechRecognition(): Promise<void> {
+    return this._dictation._initializeSpeechRecognition();
+  }
+
+  /** The device locale as text, put into translation requests; known before the set-up ends. */
+  get _systemLocale(): string {
+    return this._dictation._systemLocale || this.platform.deviceLocale.text();
   }
 
   showToast(text: string): void {
@@ -344,7 +361,7 @@ export class ChatScreenState extends ScreenState {
     this._actions.delete(message);
   }
 
-  deleteAllMessage(): Promise<void> {
-    return this._actions.deleteAll();
+  async deleteAllMessage(): Promise<void> {
+    if (await this._actions.deleteAll()) this._spokenReplies.stop();
   }
 }

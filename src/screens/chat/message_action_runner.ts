@@ -161,8 +161,8 @@ export class MessageActionRunner {
     });
   }
 
-  /** Clears the current channel after the user confirms. */
-  async deleteAll(): Promise<void> {
+  /** Clears the current channel after the user confirms; true when it was cleared. */
+  async deleteAll(): Promise<boolean> {
     const host = this.host;
     const l = host.loc;
     const answer = await this.ui.showDialog({
@@ -173,12 +173,13 @@ export class MessageActionRunner {
         { label: l.delete, value: 'delete' },
       ],
     });
-    if (answer !== 'delete') return;
+    if (answer !== 'delete') return false;
     host.setState(() => {
       // Replies still arriving here are not saved into the cleared channel later.
       this.host._conversation?.clear(host.currentPrompt.id, host._messages);
       host._messages = [];
       host.showToast(l.conversationRecordsErased);
     });
+    return true;
   }
 }

@@ -64,7 +64,10 @@ describe('taking in the reply stream', () => {
   ])('keeps %s', (_, pieces, expected) => {
     const { requests, streamed } = setup();
     const request = streamed();
-    for (const p of pieces) expect(requests.receive(piece(request, p))).toEqual({ request });
+    // Only the first piece replaces the placeholder, which begins a new reply.
+    pieces.forEach((p, i) =>
+      expect(requests.receive(piece(request, p))).toEqual({ request, first: i === 0 }),
+    );
     expect(requests.receive(piece(request, 'stop'))).toEqual({ request, end: 'stop' });
     expect(request.reply!.content).toBe(expected);
     expect(requests.isOpen(request)).toBe(false);

@@ -30,6 +30,8 @@ export interface PendingRequest {
 export interface Received {
   request: PendingRequest;
   end?: 'stop' | 'error';
+  /** The piece replaced the placeholder: a new reply has begun to arrive. */
+  first?: boolean;
 }
 
 export type RequestFields = Pick<
@@ -100,10 +102,11 @@ export class RequestsInFlight {
     }
     const reply = request.reply;
     // Only a reply that is exactly the placeholder still waits for its first piece.
-    if (!request.received && reply.content === PLACEHOLDER) reply.content = '';
+    const first = !request.received && reply.content === PLACEHOLDER;
+    if (first) reply.content = '';
     request.received = true;
     reply.content += message.content;
-    return { request };
+    return { request, first };
   }
 
   /** The requests made in `channel`. */

@@ -23,6 +23,14 @@ export interface ExchangeHost {
   _listViewScrollToBottom(): void;
 }
 
+/** Hears of streamed replies as they arrive (the spoken replies). */
+export interface ReplyObserver {
+  /** A piece of a reply on screen, once shown; `first` when it replaced the placeholder. */
+  onPiece(request: PendingRequest, text: string, first: boolean): void;
+  /** A streamed reply has ended: at its stop or error marker, or cut off. */
+  onEnd(request: PendingRequest): void;
+}
+
 /**
  * The exchanges under way on the chat screen: opens and ends their requests, takes the reply
  * stream's pieces and markers into them, saves or drops each exchange at its end, and cuts
@@ -35,6 +43,7 @@ export class RunningExchanges {
     private readonly host: ExchangeHost,
     private readonly ui: UiHost,
     private readonly requests: RequestsInFlight,
+    private readonly observer?: ReplyObserver,
   ) {}
 
   open(fields: RequestFields): PendingRequest {
@@ -101,7 +110,9 @@ export class RunningExchanges {
     const { request, end } = received;
     const reply = request.reply!;
     if (!end) {
-      if (this.isShown(request)) this.host._listViewScrollToBottom();
+      if (!this.isShown(request)) return;
+      this.observer?.onPiece(request, message.content, received.first === true);
+      this.host._listViewScrollToBottom();
       return;
     }
     LogUtils.info(TAG, '_processData, isStop || isError is true, cache history');
@@ -122,6 +133,7 @@ export class RunningExchanges {
       conversation?.neverStore(reply);
       this.showFailure(message.content);
     }
+    this.observer?.onEnd(request);
   }
 
   /** A stream that closes leaves no reply waiting: what arrived stays, marked as cut off. */
@@ -143,6 +155,7 @@ export class RunningExchanges {
       this.requests.cutOff(ended, this.host.loc.reply_cut_off);
       this.host._conversation?.neverStore(...ended.flatMap((r) => [r.reply, r.user]));
       this.changed();
+      ended.forEach((r) => this.observer?.onEnd(r));
     });
   }
 

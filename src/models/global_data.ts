@@ -36,3 +36,22 @@ export class GlobalData {
     return (GlobalData._instance ??= GlobalData._internal());
   }
 }
+
+/**
+ * The voice language to use when none is chosen: the one that matches the device's locale
+ * (en_US finds "en-US", else any "en"), or the engine's first when none does. The engine's
+ * first alone could read an English reply with an Afrikaans voice.
+ */
+export function defaultTtsLanguage(
+  languages: readonly string[],
+  deviceLocale: string,
+): string | undefined {
+  const norm = (tag: string) => tag.toLowerCase().replaceAll('_', '-');
+  const wanted = norm(deviceLocale);
+  const primary = wanted.split('-')[0];
+  return (
+    (wanted && languages.find((l) => norm(l) === wanted)) ||
+    (primary && languages.find((l) => norm(l).split('-')[0] === primary)) ||
+    languages[0]
+  );
+}

@@ -26,7 +26,11 @@ export function chatSpeech(
   chat: ChatSpeechHost,
 ): ChatSpeech {
   const { tts, speech, prefs } = platform;
-  const spokenReplies = new SpokenReplies({ tts, prefs });
+  const spokenReplies = new SpokenReplies({
+    tts,
+    prefs,
+    deviceLocale: () => platform.deviceLocale.text(),
+  });
   const dictation = new Dictation({
     speech,
     prefs,

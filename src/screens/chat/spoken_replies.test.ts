@@ -20,7 +20,7 @@ function setup(initial: Record<string, PrefValue> = { tts_enable: bool(true) }) 
   const tts = new FakeTextToSpeech();
   const prefs = new MemoryPreferencesStore(initial);
   const globalData = newGlobalData();
-  const spoken = new SpokenReplies({ tts, prefs, globalData });
+  const spoken = new SpokenReplies({ tts, prefs, globalData, deviceLocale: () => 'en_US' });
   spoken.registerCompletion();
   return { tts, prefs, globalData, spoken };
 }
@@ -211,7 +211,8 @@ describe('engine set-up', () => {
 
   it.each([
     ['the stored language', { ttsSelectedLanguage: str('de-DE') }, ['en-US', 'de-DE'], 'de-DE'],
-    ['the first one when none is stored', {}, ['en-US', 'de-DE'], 'en-US'],
+    ['the first one when none suits the device', {}, ['fr-FR', 'de-DE'], 'fr-FR'],
+    ["the device's when none is stored", {}, ['af', 'de-DE', 'en-US'], 'en-US'],
     ['a stored empty text as it is', { ttsSelectedLanguage: str('') }, ['en-US'], ''],
     ['none when the engine has none', { ttsSelectedLanguage: str('de-DE') }, [], undefined],
   ])('update applies %s', async (_name, initial, languages, expected) => {

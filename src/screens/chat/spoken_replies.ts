@@ -1,6 +1,6 @@
 import type { PreferencesStore } from '../../platform/preferences_store';
 import type { TextToSpeech, UtteranceOutcome } from '../../platform/text_to_speech';
-import { GlobalData } from '../../models/global_data';
+import { defaultTtsLanguage, GlobalData } from '../../models/global_data';
 import { errorText } from '../../utils/app_exception';
 import { LogUtils } from '../../utils/log_utils';
 import { SpeechText } from './speech_text';
@@ -27,6 +27,8 @@ export interface SpokenRepliesOptions {
   tts: TextToSpeech;
   prefs: PreferencesStore;
   globalData?: GlobalData;
+  /** The device's locale, which picks the voice language while none is chosen. */
+  deviceLocale?: () => string;
   /** What a code block is read out as. */
   codeBlockText?: string;
 }
@@ -45,6 +47,7 @@ export class SpokenReplies {
   private readonly tts: TextToSpeech;
   private readonly prefs: PreferencesStore;
   private readonly globalData: GlobalData;
+  private readonly deviceLocale: () => string;
   private readonly speechText: SpeechText;
   /** Pieces have come since the last stop or error marker. */
   private replyArriving = false;
@@ -58,6 +61,7 @@ export class SpokenReplies {
     this.tts = options.tts;
     this.prefs = options.prefs;
     this.globalData = options.globalData ?? GlobalData.instance;
+    this.deviceLocale = options.deviceLocale ?? (() => '');
     this.speechText = new SpeechText(options.codeBlockText);
   }
 
@@ -185,11 +189,16 @@ export class SpokenReplies {
     this.listeners.clear();
   }
 
-  /** Applies the stored language, or the engine's first one when none is stored. */
+  /**
+   * Applies the stored language (an empty one as it is), or the one that suits the device when
+   * none is stored.
+   */
   update(): void {
     const languages = this.globalData.ttsLanguages;
     if (languages.length === 0) return;
-    const language = this.prefs.getString('ttsSelectedLanguage') ?? languages[0];
+    const language =
+      this.prefs.getString('ttsSelectedLanguage') ??
+      defaultTtsLanguage(languages, this.deviceLocale())!;
     void this.tts.setLanguage(language);
   }
 

@@ -44,6 +44,7 @@ export function SettingsScreen({ prefs, onSettingsChanged }: SettingsScreenProps
           lifecycle: platform.lifecycle,
           packageInfo: async () => platform.packageInfo,
           aboutPage: (info) => <AboutPage info={info} />,
+          deviceLocale: () => platform.deviceLocale.text(),
         },
       ),
   );

@@ -6,7 +6,7 @@ import type { PreferencesStore } from '../../platform/preferences_store';
 import { ScreenState } from '../../platform/screen_state';
 import { TextEditingController } from '../../platform/text_controller';
 import type { UiHost } from '../../platform/ui_host';
-import { GlobalData, SpeechLocale } from '../../models/global_data';
+import { defaultTtsLanguage, GlobalData, SpeechLocale } from '../../models/global_data';
 import {
   SettingKeys,
   settingValue,
@@ -46,6 +46,8 @@ export interface SettingsScreenEnv {
   aboutPage: (info: AboutInfo) => ReactNode;
   globalData?: GlobalData;
   now?: () => Date;
+  /** The device's locale, which picks the voice language shown while none is chosen. */
+  deviceLocale?: () => string;
 }
 
 function distinct<T, K>(items: readonly T[], key: (item: T) => K): T[] {
@@ -318,7 +320,9 @@ export class _SettingsScreenState extends ScreenState implements SettingsForm {
   get shownTtsLanguage(): string | undefined {
     const languages = this.ttsLanguages;
     const chosen = this._ttsSelectedLanguage;
-    return chosen !== undefined && languages.includes(chosen) ? chosen : languages[0];
+    return chosen !== undefined && languages.includes(chosen)
+      ? chosen
+      : defaultTtsLanguage(languages, this.env.deviceLocale?.() ?? '');
   }
 
   get shownSttLocale(): SpeechLocale | undefined {

@@ -21,7 +21,9 @@ import { LogUtils } from '../../utils/log_utils';
 import { AutoScroll } from './auto_scroll';
 import { ChatInput, type InputKey } from './chat_input';
 import { MessageActionRunner } from './message_action_runner';
-import { PLACEHOLDER, RequestsInFlight } from './requests_in_flight';
+import { MessageNotes } from './message_notes';
+import { ReplyControl } from './reply_control';
+import { RequestsInFlight } from './requests_in_flight';
 import { RunningExchanges } from './running_exchanges';
 
 const TAG = 'ChatScreen';
@@ -41,8 +43,8 @@ export interface ChatScreenOptions {
  * The conversation screen: sends messages and shows and stores the replies. It keeps the
  * screen's flow and its entry points, and delegates to units of their own: the exchanges
  * under way (`RunningExchanges`, over `RequestsInFlight`), what is stored (`Conversation`),
- * the auto-scroll policy (`AutoScroll`), the message actions (`MessageActionRunner`) and the
- * input field (`ChatInput`).
+ * the auto-scroll policy (`AutoScroll`), the message actions (`MessageActionRunner`), the
+ * input field with its drafts (`ChatInput`) and the notes under messages (`MessageNotes`).
  */
 export class ChatScreenState extends ScreenState {
   readonly _textController: TextEditingController;
@@ -66,10 +68,15 @@ export class ChatScreenState extends ScreenState {
 
   /** What of the conversation is stored; made with `_chatHistory`. */
   _conversation: Conversation | undefined;
+  /** What is shown with a message and never stored: notes under it, reasoning above it. */
+  readonly _notes = new MessageNotes();
   private readonly _exchanges: RunningExchanges;
   private readonly _scrolling: AutoScroll;
   private readonly _actions: MessageActionRunner;
-  private readonly _input: ChatInput;
+  /** The input field, the message being edited and the drafts. */
+  readonly _input: ChatInput;
+  /** Sending, sending again and stopping. */
+  readonly _control: ReplyControl;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   /** The render of the reply pieces that arrived since the last frame. */
   private readonly _pieceRender: FrameTask;
@@ -83,10 +90,13 @@ export class ChatScreenState extends ScreenState {
     super();
     this.loc = options.localizations ?? new AppLocalizationsEn();
     this._pieceRender = new FrameTask(platform.frames, () => super.setState(() => {}));
-    this._input = new ChatInput(
-      (text) => void this._sendMessage(text),
-      () => (this._settings ?? new Settings(platform.prefs)).enableEnterKeyToSend,
-    );
+    this._input = new ChatInput({
+      send: (text) => void this._sendMessage(text),
+      enterSends: () => (this._settings ?? new Settings(platform.prefs)).enableEnterKeyToSend,
+      stop: () => this._control.stop(),
+      onEditingChanged: () => this.setState(() => {}),
+      prefs: platform.prefs,
+    });
     this._textController = this._input.controller;
     this._exchanges = new RunningExchanges(this, ui, new RequestsInFlight(platform.clock));
     // Made before the first render, which attaches the list element to it.
@@ -95,6 +105,7 @@ export class ChatScreenState extends ScreenState {
       this.setState(fn),
     );
     this._actions = new MessageActionRunner(this, ui, platform, this._exchanges);
+    this._control = new ReplyControl(this, this._exchanges, this._actions);
   }
 
   override initState(): void {
@@ -136,6 +147,7 @@ export class ChatScreenState extends ScreenState {
     this._pieceRender.cancel();
     this._scrolling.dispose();
     this._exchanges.dispose();
+    this._input.dispose();
     this._timers.forEach((t) => clearTimeout(t));
     this._removeScrollListeners.forEach((remove) => remove());
     this._chatListController.dispose();
@@ -175,44 +187,45 @@ export class ChatScreenState extends ScreenState {
       return;
     }
     if (text === '') return;
-    this._listViewScrollToBottom();
-    // The mode of this request stays the mode it was sent in, whatever is stored meanwhile.
-    const stream = settings.streamModeEnable;
-    const channel = this.currentPrompt.id;
-    const user = new ChatMessage('user', text);
-    const reply = stream ? new ChatMessage('assistant', PLACEHOLDER) : undefined;
-    const request = this._exchanges.open({ kind: 'chat', channel, stream, user, reply });
-    try {
-      this.setState(() => {
-        this._exchanges.show(request);
-        this._textController.clear();
-      });
-      this._later(10, () => this._textController.clear());
-      const result = await this._callAPI(text, request.id);
-      if (stream) return; // The reply comes through _processData.
-      this.setState(() => this._exchanges.answered(request, result));
-      this._listViewScrollToBottom();
-    } catch (error) {
-      LogUtils.error(errorText(error));
-      let open = false;
-      this.setState(() => (open = this._exchanges.failed(request)));
-      // A reply that already ended (through a marker) has shown its own outcome.
-      if (!open) return;
-      this.ui.showSnackBar({
-        message: `${this.loc.failed_to_send_message}\n${errorText(error)}`,
-        action: { label: this.loc.retry, onPress: () => void this._sendMessage(text) },
-      });
-    }
+    // A message being edited goes, with all after it, and the new exchange takes its place.
+    const editing = this._input.editing;
+    if (editing) this._actions.deleteFrom(editing);
+    this._input.sent();
+    this.setState(() => this._textController.clear());
+    this._later(10, () => this._textController.clear());
+    await this._control.exchange(new ChatMessage('user', text));
   }
 
-  _callAPI(text: string, requestId?: number): Promise<string> {
-    return this._chatService!.getCompletion(
+  _callAPI(
+    text: string,
+    requestId?: number,
+    history = this._get5ChatHistory(),
+    signal?: AbortSignal,
+  ): Promise<string> {
+    const service = this._chatService!;
+    const options = { signal };
+    return service.getCompletion(
       text,
-      this._get5ChatHistory(),
+      history,
       this._settings!,
       this.promptStorage,
       requestId,
+      options,
     );
+  }
+
+  /** The last reply goes, from the screen and its channel, and its message is sent again. */
+  regenerate(reply: ChatMessage): void {
+    this._control.regenerate(reply);
+  }
+
+  /** Puts a sent message's text into the input; sending replaces it and all after it. */
+  editMessage(message: ChatMessage): void {
+    if (!this._isSending && this._messages.includes(message)) this._input.startEditing(message);
+  }
+
+  _restoreInput(text: string, channel: string): void {
+    this._input.restore(text, channel);
   }
 
   /** The recent stored messages to send along; the working list is reloaded either way. */
@@ -256,6 +269,7 @@ export class ChatScreenState extends ScreenState {
   switchToPromptChannel(prompt: Prompt): void {
     this.currentPrompt = prompt;
     LogUtils.info(TAG, `currentPrompt: ${prompt.toString()}`);
+    this._input.showChannel(prompt.id);
     this.setState(() => {
       this._title = `${this._appTitle}(${prompt.title})`;
       // Replies still arriving for this channel are shown again where they stand.
@@ -316,9 +330,9 @@ export class ChatScreenState extends ScreenState {
     return this._input.onKey(event);
   }
 
-  /** The send button: does nothing while busy, and sends the text untrimmed. */
+  /** The send button: stops a reply of this conversation, else sends the text untrimmed. */
   _onSendPressed(): void {
-    if (this._isSending) return;
+    if (this._control.stop() || this._isSending) return;
     void this._sendMessage(this._textController.text);
   }
 

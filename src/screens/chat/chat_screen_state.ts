@@ -192,7 +192,8 @@ export class ChatScreenState extends ScreenState {
     if (editing) this._actions.deleteFrom(editing);
     this._input.sent();
     this.setState(() => this._textController.clear());
-    this._later(10, () => this._textController.clear());
+    // Not once the reply has failed: its text may be back in the field by then.
+    this._later(10, () => this._isSending && this._textController.clear());
     await this._control.exchange(new ChatMessage('user', text));
   }
 

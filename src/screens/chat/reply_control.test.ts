@@ -238,7 +238,8 @@ describe("the user's words", () => {
     void state._sendMessage('my words');
     expect(platform.prefs.getString(draftKey('-1'))).toBeUndefined();
     fail(chat);
-    await flush();
+    // Past the field's second clearing after a send, which must leave the text given back.
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(state._textController.text).toBe('my words');
     expect(platform.prefs.getString(draftKey('-1'))).toBe('my words');
   });

@@ -203,16 +203,10 @@ export class ChatScreenState extends ScreenState {
     history = this._get5ChatHistory(),
     signal?: AbortSignal,
   ): Promise<string> {
-    const service = this._chatService!;
-    const options = { signal };
-    return service.getCompletion(
-      text,
-      history,
-      this._settings!,
-      this.promptStorage,
-      requestId,
-      options,
-    );
+    const [settings, prompts] = [this._settings!, this.promptStorage];
+    return this._chatService!.getCompletion(text, history, settings, prompts, requestId, {
+      signal,
+    });
   }
 
   /** The last reply goes, from the screen and its channel, and its message is sent again. */

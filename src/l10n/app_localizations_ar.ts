@@ -51,6 +51,16 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly word_class_engineer_title = 'مهندس عالمي المستوى';
   readonly you_are_my_world_class_assistant = 'أنت مساعد شخصي عالمي المستوى';
 
+  readonly stop = 'إيقاف';
+  readonly stopped = 'تم الإيقاف';
+  readonly regenerate = 'إعادة التوليد';
+  readonly edit = 'تعديل';
+  readonly thinking = 'جارٍ التفكير…';
+
+  waiting_for_reply(seconds: string): string {
+    return `في انتظار الرد… ${seconds} ث`;
+  }
+
   prompt_number(n: string): string {
     return `مطالبة ${n}`;
   }

@@ -58,6 +58,20 @@ export abstract class AppLocalizations {
   abstract readonly word_class_engineer_title: string;
   abstract readonly you_are_my_world_class_assistant: string;
 
+  /** The send button while a reply runs, and what it does. */
+  abstract readonly stop: string;
+  /** Under a reply the user stopped. */
+  abstract readonly stopped: string;
+  /** Sends the message before a reply again, in place of that reply. */
+  abstract readonly regenerate: string;
+  /** Puts a sent message back into the input, to send it again changed. */
+  abstract readonly edit: string;
+  /** The folded thinking of a reasoning model, above its reply. */
+  abstract readonly thinking: string;
+
+  /** Under a reply still awaited; `seconds` is a whole number as text. */
+  abstract waiting_for_reply(seconds: string): string;
+
   /** Title of a new prompt; `n` is a decimal number as text. */
   abstract prompt_number(n: string): string;
 }

@@ -52,6 +52,16 @@ export class AppLocalizationsBn extends AppLocalizations {
   readonly word_class_engineer_title = 'বিশ্বমানের প্রকৌশলী';
   readonly you_are_my_world_class_assistant = 'আপনি একজন বিশ্বমানের ব্যক্তিগত সহকারী';
 
+  readonly stop = 'থামান';
+  readonly stopped = 'থামানো হয়েছে';
+  readonly regenerate = 'আবার তৈরি করুন';
+  readonly edit = 'সম্পাদনা';
+  readonly thinking = 'ভাবছে…';
+
+  waiting_for_reply(seconds: string): string {
+    return `উত্তরের অপেক্ষায়… ${seconds} সে.`;
+  }
+
   prompt_number(n: string): string {
     return `প্রম্পট ${n}`;
   }

@@ -53,6 +53,16 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly word_class_engineer_title = 'Weltklasse-Ingenieur';
   readonly you_are_my_world_class_assistant = 'Du bist ein persönlicher Assistent der Weltklasse';
 
+  readonly stop = 'Stopp';
+  readonly stopped = 'Gestoppt';
+  readonly regenerate = 'Neu erzeugen';
+  readonly edit = 'Bearbeiten';
+  readonly thinking = 'Denkt nach…';
+
+  waiting_for_reply(seconds: string): string {
+    return `Warte auf die Antwort… ${seconds} s`;
+  }
+
   prompt_number(n: string): string {
     return `Prompt ${n}`;
   }

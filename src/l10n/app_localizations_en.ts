@@ -51,6 +51,16 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly word_class_engineer_title = 'World Class Engineer';
   readonly you_are_my_world_class_assistant = 'You are world-class personal assistant';
 
+  readonly stop = 'Stop';
+  readonly stopped = 'Stopped';
+  readonly regenerate = 'Regenerate';
+  readonly edit = 'Edit';
+  readonly thinking = 'Thinking…';
+
+  waiting_for_reply(seconds: string): string {
+    return `Waiting for the reply… ${seconds} s`;
+  }
+
   prompt_number(n: string): string {
     return `Prompt ${n}`;
   }

@@ -52,6 +52,16 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly word_class_engineer_title = 'Ingeniero de talla mundial';
   readonly you_are_my_world_class_assistant = 'Eres un asistente personal de talla mundial';
 
+  readonly stop = 'Detener';
+  readonly stopped = 'Detenido';
+  readonly regenerate = 'Regenerar';
+  readonly edit = 'Editar';
+  readonly thinking = 'Pensando…';
+
+  waiting_for_reply(seconds: string): string {
+    return `Esperando la respuesta… ${seconds} s`;
+  }
+
   prompt_number(n: string): string {
     return `Instrucción ${n}`;
   }

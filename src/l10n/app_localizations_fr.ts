@@ -53,6 +53,16 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly word_class_engineer_title = 'Ingénieur de classe mondiale';
   readonly you_are_my_world_class_assistant = 'Tu es un assistant personnel de classe mondiale';
 
+  readonly stop = 'Arrêter';
+  readonly stopped = 'Arrêté';
+  readonly regenerate = 'Régénérer';
+  readonly edit = 'Modifier';
+  readonly thinking = 'Réflexion…';
+
+  waiting_for_reply(seconds: string): string {
+    return `En attente de la réponse… ${seconds} s`;
+  }
+
   prompt_number(n: string): string {
     return `Invite ${n}`;
   }

@@ -51,6 +51,16 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly word_class_engineer_title = 'विश्वस्तरीय इंजीनियर';
   readonly you_are_my_world_class_assistant = 'आप विश्वस्तरीय निजी सहायक हैं';
 
+  readonly stop = 'रोकें';
+  readonly stopped = 'रोका गया';
+  readonly regenerate = 'फिर से बनाएँ';
+  readonly edit = 'संपादित करें';
+  readonly thinking = 'सोच रहा है…';
+
+  waiting_for_reply(seconds: string): string {
+    return `उत्तर की प्रतीक्षा… ${seconds} से.`;
+  }
+
   prompt_number(n: string): string {
     return `प्रॉम्प्ट ${n}`;
   }

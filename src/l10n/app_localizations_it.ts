@@ -53,6 +53,16 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly word_class_engineer_title = 'Ingegnere di livello mondiale';
   readonly you_are_my_world_class_assistant = 'Sei un assistente personale di livello mondiale';
 
+  readonly stop = 'Interrompi';
+  readonly stopped = 'Interrotto';
+  readonly regenerate = 'Rigenera';
+  readonly edit = 'Modifica';
+  readonly thinking = 'Sto pensando…';
+
+  waiting_for_reply(seconds: string): string {
+    return `In attesa della risposta… ${seconds} s`;
+  }
+
   prompt_number(n: string): string {
     return `Prompt ${n}`;
   }

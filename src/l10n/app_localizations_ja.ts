@@ -52,6 +52,16 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly you_are_my_world_class_assistant =
     'あなたは世界トップクラスのパーソナルアシスタントです';
 
+  readonly stop = '停止';
+  readonly stopped = '停止しました';
+  readonly regenerate = '再生成';
+  readonly edit = '編集';
+  readonly thinking = '考え中…';
+
+  waiting_for_reply(seconds: string): string {
+    return `返信を待っています… ${seconds} 秒`;
+  }
+
   prompt_number(n: string): string {
     return `プロンプト${n}`;
   }

@@ -52,6 +52,16 @@ export class AppLocalizationsJv extends AppLocalizations {
   readonly word_class_engineer_title = 'Insinyur Kelas Donya';
   readonly you_are_my_world_class_assistant = 'Sampeyan asisten pribadi kelas donya';
 
+  readonly stop = 'Mandheg';
+  readonly stopped = 'Dipandhegake';
+  readonly regenerate = 'Gawe maneh';
+  readonly edit = 'Owahi';
+  readonly thinking = 'Lagi mikir…';
+
+  waiting_for_reply(seconds: string): string {
+    return `Ngenteni wangsulan… ${seconds} dt`;
+  }
+
   prompt_number(n: string): string {
     return `Pituduh ${n}`;
   }

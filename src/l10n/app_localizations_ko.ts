@@ -51,6 +51,16 @@ export class AppLocalizationsKo extends AppLocalizations {
   readonly word_class_engineer_title = '세계 최고 수준의 엔지니어';
   readonly you_are_my_world_class_assistant = '당신은 세계 최고 수준의 개인 비서입니다';
 
+  readonly stop = '중지';
+  readonly stopped = '중지됨';
+  readonly regenerate = '다시 생성';
+  readonly edit = '편집';
+  readonly thinking = '생각 중…';
+
+  waiting_for_reply(seconds: string): string {
+    return `답변을 기다리는 중… ${seconds}초`;
+  }
+
   prompt_number(n: string): string {
     return `${n}번째 프롬프트`;
   }

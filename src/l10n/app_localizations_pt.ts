@@ -52,6 +52,16 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly word_class_engineer_title = 'Engenheiro de classe mundial';
   readonly you_are_my_world_class_assistant = 'Você é um assistente pessoal de classe mundial';
 
+  readonly stop = 'Parar';
+  readonly stopped = 'Interrompido';
+  readonly regenerate = 'Gerar novamente';
+  readonly edit = 'Editar';
+  readonly thinking = 'Pensando…';
+
+  waiting_for_reply(seconds: string): string {
+    return `Aguardando a resposta… ${seconds} s`;
+  }
+
   prompt_number(n: string): string {
     return `Prompt ${n}`;
   }

@@ -51,6 +51,16 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly word_class_engineer_title = 'Инженер мирового уровня';
   readonly you_are_my_world_class_assistant = 'Ты — личный ассистент мирового уровня';
 
+  readonly stop = 'Остановить';
+  readonly stopped = 'Остановлено';
+  readonly regenerate = 'Сгенерировать заново';
+  readonly edit = 'Изменить';
+  readonly thinking = 'Думает…';
+
+  waiting_for_reply(seconds: string): string {
+    return `Ожидание ответа… ${seconds} с`;
+  }
+
   prompt_number(n: string): string {
     return `Промпт ${n}`;
   }

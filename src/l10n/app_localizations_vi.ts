@@ -52,6 +52,16 @@ export class AppLocalizationsVi extends AppLocalizations {
   readonly word_class_engineer_title = 'Kỹ sư đẳng cấp thế giới';
   readonly you_are_my_world_class_assistant = 'Bạn là trợ lý cá nhân đẳng cấp thế giới';
 
+  readonly stop = 'Dừng';
+  readonly stopped = 'Đã dừng';
+  readonly regenerate = 'Tạo lại';
+  readonly edit = 'Sửa';
+  readonly thinking = 'Đang suy nghĩ…';
+
+  waiting_for_reply(seconds: string): string {
+    return `Đang chờ câu trả lời… ${seconds} giây`;
+  }
+
   prompt_number(n: string): string {
     return `Lời nhắc ${n}`;
   }

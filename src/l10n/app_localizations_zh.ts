@@ -53,6 +53,16 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly word_class_engineer_title: string = '世界级工程师';
   readonly you_are_my_world_class_assistant: string = '你是世界级的私人助理';
 
+  readonly stop: string = '停止';
+  readonly stopped: string = '已停止';
+  readonly regenerate: string = '重新生成';
+  readonly edit: string = '编辑';
+  readonly thinking: string = '思考中…';
+
+  waiting_for_reply(seconds: string): string {
+    return `正在等待回复… ${seconds} 秒`;
+  }
+
   prompt_number(n: string): string {
     return `提示词 ${n}`;
   }
@@ -60,7 +70,7 @@ export class AppLocalizationsZh extends AppLocalizations {
 
 /**
  * Chinese texts, traditional script. Keys whose texts are written the same in both
- * scripts (cancel, ok, share, openAIBaseUrl) come from the simplified set.
+ * scripts (cancel, ok, share, openAIBaseUrl, stop, stopped, regenerate, thinking) come from the simplified set.
  */
 export class AppLocalizationsZhHant extends AppLocalizationsZh {
   readonly about = '關於應用程式';
@@ -107,6 +117,12 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   readonly type_a_message = '輸入訊息';
   readonly word_class_engineer_title = '世界級工程師';
   readonly you_are_my_world_class_assistant = '你是世界級的私人助理';
+
+  readonly edit = '編輯';
+
+  waiting_for_reply(seconds: string): string {
+    return `正在等待回覆… ${seconds} 秒`;
+  }
 
   prompt_number(n: string): string {
     return `提示詞 ${n}`;

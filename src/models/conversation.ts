@@ -3,6 +3,9 @@ import { LogUtils } from '../utils/log_utils';
 import type { ChatHistory } from './chat_history';
 import type { ChatMessage } from './chat_message';
 
+/** How many stored messages go along with a request at most. */
+const HISTORY_WINDOW = 100;
+
 /**
  * Which messages of a screen's conversation are in their channel's stored form, and which
  * must never get there, over the history channels. A message is stored at most once, into
@@ -57,6 +60,19 @@ export class Conversation {
    */
   recent(channel: string): ChatMessage[] {
     return [...this.history.getLatestMessages(channel)];
+  }
+
+  /**
+   * The stored messages before `message`, as `recent` would have given them when `message`
+   * was sent: at most the last 100 of those the channel holds before it. `shown` (the list
+   * the user sees, in the channel's order) places it; the working list is reloaded too.
+   */
+  before(message: ChatMessage, channel: string, shown: readonly ChatMessage[]): ChatMessage[] {
+    const recent = this.recent(channel);
+    const i = shown.indexOf(message);
+    if (i < 0) return recent;
+    const earlier = shown.slice(0, i).filter((m) => this.isStored(m));
+    return earlier.slice(-HISTORY_WINDOW);
   }
 
   /**

@@ -3,6 +3,7 @@ import type { PromptStorage } from '../models/prompt_storage';
 import type { Settings } from '../models/settings';
 import type { Platform } from '../platform/platform';
 import type { BroadcastStream } from '../utils/broadcast_stream';
+import type { CompletionOptions } from './chat_service';
 
 /** What the screens need of the completion service. */
 export interface ChatCompletions {
@@ -12,8 +13,14 @@ export interface ChatCompletions {
     settings: Settings,
     promptStorage: PromptStorage,
     requestId?: number,
+    options?: CompletionOptions,
   ): Promise<string>;
-  getTranslation(promptText: string, settings: Settings, requestId?: number): Promise<string>;
+  getTranslation(
+    promptText: string,
+    settings: Settings,
+    requestId?: number,
+    options?: CompletionOptions,
+  ): Promise<string>;
 }
 
 /**

@@ -11,6 +11,7 @@ import {
   send,
   sendButton,
   slowStream,
+  stopButton,
   test,
 } from '../support/chat_e2e';
 import { reloadWhenStored } from '../support/stored';
@@ -46,7 +47,9 @@ test.describe('the road of one message', () => {
     await expect(messages(page).nth(0)).toHaveText('Tell me\na story');
     await expect(messages(page).nth(1)).toHaveText('...');
     await expect(busyIndicator(page)).toBeVisible();
-    await expect(sendButton(page)).not.toHaveCSS('color', ACCENT);
+    // While the reply runs the send button is its stop button.
+    await expect(stopButton(page)).toHaveCSS('color', ACCENT);
+    await expect(sendButton(page)).toHaveCount(0);
     await expect(messages(page).nth(1)).toHaveText('Once upon');
     await expect(messages(page).nth(1)).toHaveText('Once upon a time.');
     await expect(busyIndicator(page)).toBeHidden();

@@ -134,7 +134,9 @@ test.describe('looks', () => {
       await expect(stopSpeaking(page)).toBeVisible();
       await expect(busyIndicator(page)).toBeVisible();
       await page.evaluate(() => document.fonts.ready);
-      const boxes = await page.locator('[data-input-bar]').evaluate((bar) => {
+      // While the reply streams, the send button stands as the reply's stop button.
+      const stopReply = loc.stop;
+      const boxes = await page.locator('[data-input-bar]').evaluate((bar, stopReply) => {
         const box = (e: Element) => {
           const r = e.getBoundingClientRect();
           return { left: r.left, right: r.right, middle: (r.top + r.bottom) / 2 };
@@ -143,12 +145,12 @@ test.describe('looks', () => {
         return {
           bar: box(bar),
           field: q('.MuiTextField-root'),
-          send: q('[aria-label="Send"]'),
+          send: q(`[aria-label="${stopReply}"]`),
           mic: q('[aria-label="Start listening"]'),
           stop: q('[aria-label="Stop speaking"]'),
           progress: q('[aria-label="Sending"]'),
         };
-      });
+      }, stopReply);
       const overflow = await page.evaluate(
         () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
       );
@@ -159,7 +161,7 @@ test.describe('looks', () => {
         expect(b.left).toBeGreaterThanOrEqual(boxes.bar.left);
         expect(b.right).toBeLessThanOrEqual(boxes.bar.right);
       }
-      // In reading order: the field, then send, microphone, stop and progress.
+      // In reading order: the field, then stop (send), microphone, stop speaking and progress.
       const starts = row.map((b) => (locale === 'ar' ? -b.right : b.left));
       expect([...starts].sort((a, b) => a - b)).toEqual(starts);
       // The field keeps most of the width.

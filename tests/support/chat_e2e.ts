@@ -7,6 +7,10 @@ import {
 } from './fake_completion_service';
 import { chunkEvent, DONE_EVENT } from './sse_events';
 import { trackStorageWork } from './stored';
+import type { AppLocalizations } from '../../src/l10n/app_localizations_base';
+import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
+
+const en = new AppLocalizationsEn();
 
 /** Each test gets its own completion service on 127.0.0.1. */
 export const test = base.extend<{ service: FakeCompletionService }>({
@@ -25,32 +29,40 @@ export const test = base.extend<{ service: FakeCompletionService }>({
 
 export { expect };
 
-export const field = (page: Page) => page.getByRole('textbox', { name: 'Type a message' });
+export const field = (page: Page, loc: AppLocalizations = en) =>
+  page.getByRole('textbox', { name: loc.type_a_message });
 export const messages = (page: Page) => page.locator('.chat-message');
 export const sendButton = (page: Page) => page.getByRole('button', { name: 'Send' });
+export const stopButton = (page: Page, loc: AppLocalizations = en) =>
+  page.getByRole('button', { name: loc.stop, exact: true });
+export const notes = (page: Page) => page.getByTestId('message-note');
 export const busyIndicator = (page: Page) => page.getByRole('progressbar', { name: 'Sending' });
 
 /** Opens the app and waits until the input takes text. */
-export async function openChat(page: Page): Promise<void> {
+export async function openChat(page: Page, loc: AppLocalizations = en): Promise<void> {
   await page.goto('/');
-  await expect(field(page)).toBeEditable();
+  await expect(field(page, loc)).toBeEditable();
 }
 
-/** Enters the key and the service's address on the settings page, as a person does. */
+/**
+ * Enters the key and the service's address on the settings page, as a person does; `loc` is
+ * the text set of the page's language.
+ */
 export async function configure(
   page: Page,
   service: FakeCompletionService,
-  options: { stream?: boolean; tts?: boolean } = {},
+  options: { stream?: boolean; tts?: boolean; loc?: AppLocalizations } = {},
 ): Promise<void> {
-  await openChat(page);
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await page.getByLabel('OpenAI API Key').fill('sk-e2e-chat');
-  await page.getByLabel('OpenAI URL').fill(service.url);
-  const stream = page.getByRole('checkbox', { name: 'Enable Stream Mode', exact: true });
+  const loc = options.loc ?? en;
+  await openChat(page, loc);
+  await page.getByRole('button', { name: loc.settings }).click();
+  await page.getByLabel(loc.openAIApiKey).fill('sk-e2e-chat');
+  await page.getByLabel(loc.openAIBaseUrl).fill(service.url);
+  const stream = page.getByRole('checkbox', { name: loc.enable_stream_mode, exact: true });
   if (options.stream === false) await stream.uncheck();
-  if (options.tts) await page.getByRole('checkbox', { name: 'Enable TTS(Text to Speech)' }).check();
-  await page.getByRole('button', { name: 'Save' }).click();
-  await expect(field(page)).toBeVisible();
+  if (options.tts) await page.getByRole('checkbox', { name: loc.enableTts }).check();
+  await page.getByRole('button', { name: loc.save }).click();
+  await expect(field(page, loc)).toBeVisible();
 }
 
 /** Types a message and presses Enter. */

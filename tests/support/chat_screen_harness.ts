@@ -25,6 +25,8 @@ export interface Call {
   text: string;
   history: ChatMessage[];
   requestId?: number;
+  /** The request's stop signal. */
+  signal?: AbortSignal;
   resolve: (reply: string) => void;
   reject: (error: unknown) => void;
 }
@@ -40,27 +42,47 @@ export class ScriptedChat implements ChatCompletions {
     _s: unknown,
     _p: unknown,
     requestId?: number,
+    options?: { signal?: AbortSignal },
   ) {
-    return this.call('chat', text, [...history], requestId);
+    return this.call('chat', text, [...history], requestId, options?.signal);
   }
 
-  getTranslation(text: string, _s: unknown, requestId?: number) {
-    return this.call('translation', text, [], requestId);
+  getTranslation(
+    text: string,
+    _s: unknown,
+    requestId?: number,
+    options?: { signal?: AbortSignal },
+  ) {
+    return this.call('translation', text, [], requestId, options?.signal);
   }
 
-  private call(kind: Call['kind'], text: string, history: ChatMessage[], requestId?: number) {
+  private call(
+    kind: Call['kind'],
+    text: string,
+    history: ChatMessage[],
+    requestId?: number,
+    signal?: AbortSignal,
+  ) {
     return new Promise<string>((resolve, reject) =>
-      this.calls.push({ kind, text, history, requestId, resolve, reject }),
+      this.calls.push({ kind, text, history, requestId, signal, resolve, reject }),
     );
   }
 
   /** Sends pieces (and then markers) for a call, as a streaming service would. */
-  send(call: Call, ...contents: (string | { error: string })[]): void {
+  send(
+    call: Call,
+    ...contents: (string | { error: string } | { reasoning: string } | { stopped: true })[]
+  ): void {
     for (const c of contents) {
+      const id = call.requestId;
       const message =
         typeof c === 'string'
-          ? new ChatMessage('assistant', c, call.requestId)
-          : new ChatMessage('error', c.error, call.requestId);
+          ? new ChatMessage('assistant', c, id)
+          : 'error' in c
+            ? new ChatMessage('error', c.error, id)
+            : 'reasoning' in c
+              ? new ChatMessage('assistant', c.reasoning, id, 'reasoning')
+              : new ChatMessage('assistant', 'stop', id, 'stopped');
       this.stream.add(message);
     }
   }

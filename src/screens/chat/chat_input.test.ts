@@ -1,22 +1,36 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ChatMessage } from '../../models/chat_message';
+import { MemoryPreferencesStore } from '../../platform/preferences_store';
 import { LogUtils } from '../../utils/log_utils';
-import { ChatInput } from './chat_input';
+import { ManualTimers } from '../../../tests/support/fake_speech';
+import { ChatInput, DRAFT_DELAY_MS, draftKey } from './chat_input';
 
 beforeEach(() => {
   const previous = LogUtils.setSink(() => {});
   return () => void LogUtils.setSink(previous);
 });
 
-function setup(enterSends = true) {
+function setup(enterSends = true, running = false) {
   const sent: string[] = [];
-  const input = new ChatInput(
-    (text) => sent.push(text),
-    () => enterSends,
-  );
-  return { input, sent };
+  const stops: number[] = [];
+  let editingChanges = 0;
+  const prefs = new MemoryPreferencesStore({ [draftKey('b')]: { type: 'string', value: 'B' } });
+  const timers = new ManualTimers();
+  const input = new ChatInput({
+    send: (text) => sent.push(text),
+    enterSends: () => enterSends,
+    stop: () => running && stops.push(1) > 0,
+    onEditingChanged: () => editingChanges++,
+    prefs,
+    timers,
+  });
+  input.showChannel('a');
+  return { input, sent, stops, prefs, timers, editingChanges: () => editingChanges };
 }
 
-describe('ChatInput', () => {
+const key = (k: string) => ({ key: k, shiftKey: false, selectionEnd: 0 });
+
+describe('ChatInput keys', () => {
   it('appends a line break at the end on Shift+Enter, caret one after the old one', () => {
     const { input, sent } = setup();
     input.controller.setText('abcdef');
@@ -31,11 +45,86 @@ describe('ChatInput', () => {
     ['Enter on spaces sends nothing', true, 'Enter', '   ', true, []],
     ['Enter with sending by Enter off', false, 'Enter', 'hi', false, []],
     ['another key', true, 'a', 'hi', false, []],
-  ])('%s', (_, enterSends, key, text, handled, sent) => {
+    ['Escape with nothing to stop or cancel', true, 'Escape', 'hi', false, []],
+  ])('%s', (_, enterSends, k, text, handled, sent) => {
     const { input, sent: got } = setup(enterSends);
     input.controller.setText(text);
-    expect(input.onKey({ key, shiftKey: false, selectionEnd: text.length })).toBe(handled);
+    expect(input.onKey({ ...key(k), selectionEnd: text.length })).toBe(handled);
     expect(got).toEqual(sent);
     expect(input.controller.text).toBe(text);
+  });
+
+  it('stops a running reply on Escape before it cancels editing', () => {
+    const { input, stops } = setup(true, true);
+    input.startEditing(new ChatMessage('user', 'old'));
+    expect(input.onKey(key('Escape'))).toBe(true);
+    expect(stops).toHaveLength(1);
+    expect(input.editing).toBeDefined();
+  });
+});
+
+describe('editing', () => {
+  it('puts the text in, and Escape, ×, or emptying the field ends it', () => {
+    const { input, editingChanges } = setup();
+    const message = new ChatMessage('user', 'old text');
+    input.controller.setText('typed');
+    input.startEditing(message);
+    expect([input.editing, input.controller.text]).toEqual([message, 'old text']);
+    expect(input.controller.caret?.at).toBe(8);
+    expect(input.onKey(key('Escape'))).toBe(true);
+    expect([input.editing, input.controller.text]).toEqual([undefined, 'typed']);
+
+    input.startEditing(message);
+    input.controller.setText('');
+    expect(input.editing).toBeUndefined();
+    expect(editingChanges()).toBe(4);
+  });
+});
+
+describe('drafts', () => {
+  it('writes the draft after typing rests, per channel, and shows it again', () => {
+    const { input, prefs, timers } = setup();
+    input.controller.setText('hel');
+    timers.advance(DRAFT_DELAY_MS - 1);
+    expect(prefs.getString(draftKey('a'))).toBeUndefined();
+    input.controller.setText('hello');
+    timers.advance(DRAFT_DELAY_MS);
+    expect(prefs.getString(draftKey('a'))).toBe('hello');
+
+    input.controller.setText('hello there');
+    input.showChannel('b');
+    expect(prefs.getString(draftKey('a'))).toBe('hello there');
+    expect(input.controller.text).toBe('B');
+    input.showChannel('a');
+    expect(input.controller.text).toBe('hello there');
+
+    input.sent();
+    input.controller.clear();
+    timers.advance(DRAFT_DELAY_MS);
+    expect(prefs.containsKey(draftKey('a'))).toBe(false);
+  });
+
+  it('gives a failed text back to an empty field, else to its channel without a draft', () => {
+    const { input, prefs } = setup();
+    input.restore('lost words', 'a');
+    expect(input.controller.text).toBe('lost words');
+    expect(prefs.getString(draftKey('a'))).toBe('lost words');
+    input.controller.setText('new words');
+    input.restore('other', 'a');
+    expect(input.controller.text).toBe('new words');
+    input.restore('elsewhere', 'b');
+    input.restore('elsewhere', 'c');
+    expect([prefs.getString(draftKey('b')), prefs.getString(draftKey('c'))]).toEqual([
+      'B',
+      'elsewhere',
+    ]);
+  });
+
+  it('writes no draft of an edit', () => {
+    const { input, prefs, timers } = setup();
+    input.startEditing(new ChatMessage('user', 'old'));
+    input.controller.setText('old, changed');
+    timers.advance(DRAFT_DELAY_MS);
+    expect(prefs.containsKey(draftKey('a'))).toBe(false);
   });
 });

@@ -22,7 +22,9 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ListIcon from '@mui/icons-material/List';
+import CloseIcon from '@mui/icons-material/Close';
 import SendIcon from '@mui/icons-material/Send';
+import StopIcon from '@mui/icons-material/Stop';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { usePlatform } from '../../platform/platform';
@@ -40,6 +42,7 @@ import {
 import { startPromptListScreen } from '../prompts/prompt_list_page';
 import { ChatScreenState } from './chat_screen_state';
 import { MicButton, StopSpeakingButton } from './speech_controls';
+import type { MessageNote } from './message_notes';
 
 // The settings page is loaded when first opened, not with the first screen.
 const SettingsScreen = lazy(() =>
@@ -135,6 +138,8 @@ export function ChatScreen({ holder }: { holder?: ScreenStateHolder<ChatScreenSt
       <InputBar
         state={state}
         busy={state._isSending}
+        stoppable={state._control.canStop}
+        editing={state._input.editing !== undefined}
         maxRows={big ? 20 : 10}
         hint={loc.type_a_message}
         fieldRef={fieldRef}
@@ -208,10 +213,19 @@ function MessageList({
     (message: ChatMessage) => void state.showMessageActions(message),
     [state],
   );
+  const onRetry = useCallback((message: ChatMessage) => state.regenerate(message), [state]);
   return (
     <div ref={attach} role="log" data-testid="message-list" data-message-list style={LIST_STYLE}>
       {messages.map((m) => (
-        <MessageRow key={rowKey(m)} message={m} content={m.content} onTapMessage={onTapMessage} />
+        <MessageRow
+          key={rowKey(m)}
+          message={m}
+          content={m.content}
+          note={state._notes.note(m)}
+          reasoning={state._notes.reasoning(m)}
+          onTapMessage={onTapMessage}
+          onRetry={onRetry}
+        />
       ))}
     </div>
   );
@@ -220,17 +234,31 @@ function MessageList({
 const MessageRow = memo(function MessageRow({
   message,
   content,
+  note,
+  reasoning,
   onTapMessage,
+  onRetry,
 }: {
   message: ChatMessage;
   /** Passed apart from `message`, whose text grows in place, so that memo sees the change. */
   content: string;
+  note: MessageNote | undefined;
+  reasoning: string | undefined;
   onTapMessage: (message: ChatMessage) => void;
+  onRetry: (message: ChatMessage) => void;
 }) {
   const onTap = useCallback(() => onTapMessage(message), [onTapMessage, message]);
+  const retry = useCallback(() => onRetry(message), [onRetry, message]);
   return (
     <div data-role={message.role} className="chat-message" style={ROW_STYLE}>
-      <ChatMessageWidgetMarkdown message={message} content={content} onTap={onTap} />
+      <ChatMessageWidgetMarkdown
+        message={message}
+        content={content}
+        onTap={onTap}
+        note={note}
+        reasoning={reasoning}
+        onRetry={note?.retry ? retry : undefined}
+      />
     </div>
   );
 });
@@ -238,17 +266,24 @@ const MessageRow = memo(function MessageRow({
 const InputBar = memo(function InputBar({
   state,
   busy,
+  stoppable,
+  editing,
   maxRows,
   hint,
   fieldRef,
 }: {
   state: ChatScreenState;
   busy: boolean;
+  /** A reply of this conversation runs: the send button stops it. */
+  stoppable: boolean;
+  /** The field holds a sent message's text, to replace it. */
+  editing: boolean;
   maxRows: number;
   hint: string;
   fieldRef: RefObject<HTMLTextAreaElement | null>;
 }) {
   const theme = useTheme();
+  const loc = useAppLocalizations();
   const controller = state._textController;
   const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
   const caret = controller.caret;
@@ -275,49 +310,73 @@ const InputBar = memo(function InputBar({
     <Box
       data-input-bar
       sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '4px',
-        pt: '8px',
+        pt: editing ? '2px' : '8px',
         pl: inset('left', '8px'),
         pr: inset('right', '8px'),
         pb: inset('bottom', '8px'),
         borderTop: '1px solid rgba(0, 0, 0, 0.08)',
       }}
     >
-      <TextField
-        fullWidth
-        multiline
-        minRows={1}
-        maxRows={maxRows}
-        variant="filled"
-        hiddenLabel
-        placeholder={hint}
-        value={text}
-        inputRef={fieldRef}
-        onChange={(e) => controller.setText(e.target.value)}
-        slotProps={{
-          input: { disableUnderline: true, sx: { borderRadius: '20px', py: '10px', px: '16px' } },
-          htmlInput: { enterKeyHint: 'send', 'aria-label': hint, onKeyDown },
-        }}
-      />
-      <IconButton
-        aria-label="Send"
-        onClick={() => state._onSendPressed()}
-        sx={{ color: busy ? 'grey.500' : ACCENT }}
-      >
-        <SendIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : 'none' }} />
-      </IconButton>
-      <MicButton dictation={state._dictation} />
-      <StopSpeakingButton spokenReplies={state._spokenReplies} />
-      {busy && (
-        <CircularProgress
-          size={20}
-          disableShrink
-          aria-label="Sending"
-          sx={{ flexShrink: 0, mr: '4px' }}
-        />
+      {editing && (
+        <Box
+          data-testid="edit-bar"
+          sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '8px', color: ACCENT }}
+        >
+          <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 500 }}>{loc.edit}</Typography>
+          <IconButton
+            size="small"
+            aria-label={loc.cancel}
+            onClick={() => state._input.cancelEditing()}
+          >
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        </Box>
       )}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+        <TextField
+          fullWidth
+          multiline
+          minRows={1}
+          maxRows={maxRows}
+          variant="filled"
+          hiddenLabel
+          placeholder={hint}
+          value={text}
+          inputRef={fieldRef}
+          onChange={(e) => controller.setText(e.target.value)}
+          slotProps={{
+            input: { disableUnderline: true, sx: { borderRadius: '20px', py: '10px', px: '16px' } },
+            htmlInput: { enterKeyHint: 'send', 'aria-label': hint, onKeyDown },
+          }}
+        />
+        {stoppable ? (
+          <IconButton
+            aria-label={loc.stop}
+            onClick={() => state._onSendPressed()}
+            sx={{ color: ACCENT }}
+          >
+            <StopIcon />
+          </IconButton>
+        ) : (
+          <IconButton
+            aria-label="Send"
+            onClick={() => state._onSendPressed()}
+            sx={{ color: busy ? 'grey.500' : ACCENT }}
+          >
+            <SendIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : 'none' }} />
+          </IconButton>
+        )}
+        <MicButton dictation={state._dictation} />
+        <StopSpeakingButton spokenReplies={state._spokenReplies} />
+        {busy && (
+          <CircularProgress
+            size={20}
+            disableShrink
+            aria-label="Sending"
+            sx={{ flexShrink: 0, mr: '4px' }}
+          />
+        )}
+      </Box>
     </Box>
   );
 });

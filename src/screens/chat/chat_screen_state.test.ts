@@ -95,7 +95,10 @@ describe('sending with stream mode off', () => {
   it('appends the whole reply and saves both messages', async () => {
     const { state, chat, stored } = setup({ ...KEY, stream_mode_enable: bool(false) });
     const sent = state._sendMessage('Hi');
-    expect(shown(state)).toEqual([['user', 'Hi']]);
+    expect(shown(state)).toEqual([
+      ['user', 'Hi'],
+      ['assistant', PLACEHOLDER],
+    ]);
     chat.last.resolve('Hello there');
     await sent;
     expect(state._isSending).toBe(false);
@@ -180,7 +183,7 @@ describe('refusals and failures', () => {
     const before = shown(state);
     state._textController.setText('typed meanwhile');
     await state._sendMessage('second');
-    state._onSendPressed();
+    state._onKeyEvent({ key: 'Enter', shiftKey: false, selectionEnd: 0 });
     expect(shown(state)).toEqual(before);
     expect(chat.calls).toHaveLength(1);
     expect(state._textController.text).toBe('typed meanwhile');

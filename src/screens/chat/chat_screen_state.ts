@@ -23,7 +23,9 @@ import { ChatInput, type InputKey } from './chat_input';
 import { chatSpeech } from './chat_speech';
 import type { Dictation } from './dictation';
 import { MessageActionRunner } from './message_action_runner';
-import { PLACEHOLDER, RequestsInFlight } from './requests_in_flight';
+import { MessageNotes } from './message_notes';
+import { ReplyControl } from './reply_control';
+import { RequestsInFlight } from './requests_in_flight';
 import { RunningExchanges } from './running_exchanges';
 import type { SpokenReplies } from './spoken_replies';
 
@@ -45,8 +47,8 @@ export interface ChatScreenOptions {
  * screen's flow and its entry points, and delegates to units of their own: the exchanges
  * under way (`RunningExchanges`, over `RequestsInFlight`), what is stored (`Conversation`),
  * the auto-scroll policy (`AutoScroll`), the message actions (`MessageActionRunner`), the
- * input field (`ChatInput`), and speech: replies read aloud (`SpokenReplies`) and voice input
- * (`Dictation`).
+ * input field with its drafts (`ChatInput`), the notes under messages (`MessageNotes`), and
+ * speech: replies read aloud (`SpokenReplies`) and voice input (`Dictation`).
  */
 export class ChatScreenState extends ScreenState {
   readonly _textController: TextEditingController;
@@ -68,10 +70,15 @@ export class ChatScreenState extends ScreenState {
 
   /** What of the conversation is stored; made with `_chatHistory`. */
   _conversation: Conversation | undefined;
+  /** What is shown with a message and never stored: notes under it, reasoning above it. */
+  readonly _notes = new MessageNotes();
   private readonly _exchanges: RunningExchanges;
   private readonly _scrolling: AutoScroll;
   private readonly _actions: MessageActionRunner;
-  private readonly _input: ChatInput;
+  /** The input field, the message being edited and the drafts. */
+  readonly _input: ChatInput;
+  /** Sending, sending again and stopping. */
+  readonly _control: ReplyControl;
   /** Speech; its controls follow it themselves, so its changes render nothing else. */
   readonly _spokenReplies: SpokenReplies;
   readonly _dictation: Dictation;
@@ -88,10 +95,13 @@ export class ChatScreenState extends ScreenState {
     super();
     this.loc = options.localizations ?? new AppLocalizationsEn();
     this._pieceRender = new FrameTask(platform.frames, () => super.setState(() => {}));
-    this._input = new ChatInput(
-      (text) => void this._sendMessage(text),
-      () => (this._settings ?? new Settings(platform.prefs)).enableEnterKeyToSend,
-    );
+    this._input = new ChatInput({
+      send: (text) => void this._sendMessage(text),
+      enterSends: () => (this._settings ?? new Settings(platform.prefs)).enableEnterKeyToSend,
+      stop: () => this._control.stop(),
+      onEditingChanged: () => this.setState(() => {}),
+      prefs: platform.prefs,
+    });
     this._textController = this._input.controller;
     const speech = chatSpeech(platform, this);
     this._spokenReplies = speech.spokenReplies;
@@ -104,6 +114,7 @@ export class ChatScreenState extends ScreenState {
       this.setState(fn),
     );
     this._actions = new MessageActionRunner(this, ui, platform, this._exchanges);
+    this._control = new ReplyControl(this, this._exchanges, this._actions);
   }
 
   override initState(): void {
@@ -147,6 +158,7 @@ export class ChatScreenState extends ScreenState {
     this._exchanges.dispose();
     this._dictation.dispose();
     this._spokenReplies.dispose();
+    this._input.dispose();
     this._timers.forEach((t) => clearTimeout(t));
     this._removeScrollListeners.forEach((remove) => remove());
     this._chatListController.dispose();
@@ -187,44 +199,40 @@ export class ChatScreenState extends ScreenState {
     }
     if (text === '') return;
     this._spokenReplies.stop();
-    this._listViewScrollToBottom();
-    // The mode of this request stays the mode it was sent in, whatever is stored meanwhile.
-    const stream = settings.streamModeEnable;
-    const channel = this.currentPrompt.id;
-    const user = new ChatMessage('user', text);
-    const reply = stream ? new ChatMessage('assistant', PLACEHOLDER) : undefined;
-    const request = this._exchanges.open({ kind: 'chat', channel, stream, user, reply });
-    try {
-      this.setState(() => {
-        this._exchanges.show(request);
-        this._textController.clear();
-      });
-      this._later(10, () => this._textController.clear());
-      const result = await this._callAPI(text, request.id);
-      if (stream) return; // The reply comes through _processData.
-      this.setState(() => this._exchanges.answered(request, result));
-      this._listViewScrollToBottom();
-    } catch (error) {
-      LogUtils.error(errorText(error));
-      let open = false;
-      this.setState(() => (open = this._exchanges.failed(request)));
-      // A reply that already ended (through a marker) has shown its own outcome.
-      if (!open) return;
-      this.ui.showSnackBar({
-        message: `${this.loc.failed_to_send_message}\n${errorText(error)}`,
-        action: { label: this.loc.retry, onPress: () => void this._sendMessage(text) },
-      });
-    }
+    // A message being edited goes, with all after it, and the new exchange takes its place.
+    const editing = this._input.editing;
+    if (editing) this._actions.deleteFrom(editing);
+    this._input.sent();
+    this.setState(() => this._textController.clear());
+    // Not once the reply has failed: its text may be back in the field by then.
+    this._later(10, () => this._isSending && this._textController.clear());
+    await this._control.exchange(new ChatMessage('user', text));
   }
 
-  _callAPI(text: string, requestId?: number): Promise<string> {
-    return this._chatService!.getCompletion(
-      text,
-      this._get5ChatHistory(),
-      this._settings!,
-      this.promptStorage,
-      requestId,
-    );
+  _callAPI(
+    text: string,
+    requestId?: number,
+    history = this._get5ChatHistory(),
+    signal?: AbortSignal,
+  ): Promise<string> {
+    const [settings, prompts] = [this._settings!, this.promptStorage];
+    return this._chatService!.getCompletion(text, history, settings, prompts, requestId, {
+      signal,
+    });
+  }
+
+  /** The last reply goes, from the screen and its channel, and its message is sent again. */
+  regenerate(reply: ChatMessage): void {
+    this._control.regenerate(reply);
+  }
+
+  /** Puts a sent message's text into the input; sending replaces it and all after it. */
+  editMessage(message: ChatMessage): void {
+    if (!this._isSending && this._messages.includes(message)) this._input.startEditing(message);
+  }
+
+  _restoreInput(text: string, channel: string): void {
+    this._input.restore(text, channel);
   }
 
   /** The recent stored messages to send along; the working list is reloaded either way. */
@@ -269,6 +277,7 @@ export class ChatScreenState extends ScreenState {
     this.currentPrompt = prompt;
     LogUtils.info(TAG, `currentPrompt: ${prompt.toString()}`);
     this._spokenReplies.stop();
+    this._input.showChannel(prompt.id);
     this.setState(() => {
       this._title = `${this._appTitle}(${prompt.title})`;
       // Replies still arriving for this channel are shown again where they stand.
@@ -333,9 +342,9 @@ export class ChatScreenState extends ScreenState {
     return this._input.onKey(event);
   }
 
-  /** The send button: does nothing while busy, and sends the text untrimmed. */
+  /** The send button: stops a reply of this conversation, else sends the text untrimmed. */
   _onSendPressed(): void {
-    if (this._isSending) return;
+    if (this._control.stop() || this._isSending) return;
     void this._sendMessage(this._textController.text);
   }
 

@@ -99,7 +99,7 @@ describe('message actions', () => {
     await state.showMessageActions(new ChatMessage('user', 'x'));
     if (streamed) {
       chat.last.resolve('');
-      chat.send(chat.last, 'Teil', { error: 'An error occurred: quota' });
+      chat.send(chat.last, { error: 'An error occurred: quota' });
     } else {
       chat.last.reject(new AppException('Failed to load response'));
     }

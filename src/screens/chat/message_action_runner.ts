@@ -24,9 +24,14 @@ export interface MessageActionHost {
   _messages: ChatMessage[];
   readonly currentPrompt: Prompt;
   readonly _conversation: Conversation | undefined;
+  readonly _isSending: boolean;
   setState(fn: () => void): void;
   showToast(text: string): void;
   _listViewScrollToBottom(): void;
+  /** Sends the message before the last reply again, in place of that reply. */
+  regenerate(reply: ChatMessage): void;
+  /** Puts a sent message back into the input, to be replaced by what is sent next. */
+  editMessage(message: ChatMessage): void;
 }
 
 /** The translation template with the device locale put in. */
@@ -42,7 +47,7 @@ export function fillContent(template: string, text: string): string {
 
 /**
  * The message actions of the chat screen: the action sheet and each of its entries (copy,
- * share, translate, rephrase, delete), and clearing the whole channel.
+ * share, translate, rephrase, delete, regenerate, edit), and clearing the whole channel.
  */
 export class MessageActionRunner {
   constructor(
@@ -54,7 +59,11 @@ export class MessageActionRunner {
 
   /** Opens the action sheet for a message and runs the entry chosen; dismissing does nothing. */
   async show(message: ChatMessage): Promise<void> {
-    const items = messageActionItems(this.host.loc);
+    const idle = !this.host._isSending;
+    const items = messageActionItems(this.host.loc, {
+      regenerate: idle && this.replyBefore(message) !== undefined,
+      edit: idle && message.isUser && this.host._messages.includes(message),
+    });
     const choice = await this.ui.showActionSheet<MessageAction>(items);
     if (choice) this.run(choice, message);
   }
@@ -81,7 +90,30 @@ export class MessageActionRunner {
         this.delete(message);
         host.showToast(host.loc.message_deleted);
         break;
+      case 'regenerate':
+        host.regenerate(message);
+        break;
+      case 'edit':
+        host.editMessage(message);
+        break;
     }
+  }
+
+  /** The user's message that `reply` answers, when it is the last reply shown. */
+  replyBefore(reply: ChatMessage): ChatMessage | undefined {
+    const shown = this.host._messages;
+    if (shown.at(-1) !== reply || reply.role !== 'assistant') return undefined;
+    const user = shown.at(-2);
+    return user?.isUser ? user : undefined;
+  }
+
+  /** Removes `message` and every later one from the view and from the channel. */
+  deleteFrom(message: ChatMessage): void {
+    const host = this.host;
+    const i = host._messages.indexOf(message);
+    if (i < 0) return;
+    // The latest first, so that each stored counterpart is found where it stands.
+    for (const m of host._messages.slice(i).reverse()) this.delete(m);
   }
 
   /** Puts the text on the clipboard and says so, or says why not. */
@@ -136,6 +168,9 @@ export class MessageActionRunner {
         fillContent(template, text),
         settings,
         request.id,
+        {
+          signal: request.controller.signal,
+        },
       );
       if (!stream) {
         host.setState(() => exchanges.answered(request, result));

@@ -113,16 +113,26 @@ describe('replies that stop coming', () => {
     expect(requests.streamed()).toEqual([quiet, talking]);
   });
 
-  it.each([
-    ['nothing arrived', [], 'NOTE'],
-    ['a piece arrived', ['half a'], 'half a\n\nNOTE'],
-    ['only an empty piece arrived', [''], 'NOTE'],
-  ])('ends them marked as cut off when %s', (_, pieces, expected) => {
+  it('knows how long each reply that has not begun has waited, and which have text', () => {
+    const { requests, streamed, advance } = setup();
+    const early = streamed();
+    advance(3_000);
+    const late = streamed();
+    const empty = streamed();
+    advance(2_000);
+    requests.receive(piece(late, 'some'));
+    requests.receive(piece(empty, ''));
+    expect(requests.waiting()).toEqual([{ request: early, waitedMs: 5_000 }]);
+    expect([early, late, empty].map((r) => requests.hasText(r))).toEqual([false, true, false]);
+  });
+
+  it('takes reasoning apart from the text, and tells the stopped marker', () => {
     const { requests, streamed } = setup();
     const request = streamed();
-    for (const p of pieces) requests.receive(piece(request, p));
-    requests.cutOff([request], 'NOTE');
-    expect(request.reply!.content).toBe(expected);
-    expect(requests.busy).toBe(false);
+    const thought = new ChatMessage('assistant', 'hmm', request.id, 'reasoning');
+    expect(requests.receive(thought)).toEqual({ request, reasoning: 'hmm' });
+    expect(request.reply!.content).toBe(PLACEHOLDER);
+    const stopped = new ChatMessage('assistant', 'stop', request.id, 'stopped');
+    expect(requests.receive(stopped)).toEqual({ request, end: 'stopped' });
   });
 });

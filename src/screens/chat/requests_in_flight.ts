@@ -19,24 +19,32 @@ export interface PendingRequest {
   readonly user?: ChatMessage;
   /** The message shown before a translation, saved with it when not stored yet. */
   readonly before?: ChatMessage;
-  /** The message that grows as pieces arrive (stream mode only). */
+  /** The message that grows as pieces arrive, or the placeholder of a whole reply. */
   readonly reply?: ChatMessage;
+  /** The message sent is shown and stored already (a reply generated again). */
+  readonly resend?: boolean;
+  /** Ends the request: stopped by the user, given up by the screen, or the screen gone. */
+  readonly controller: AbortController;
   /** Whether a piece of the reply has arrived. */
   received: boolean;
+  readonly openedAt: number;
   lastActivity: number;
 }
 
 /** What a message of the reply stream did: grew the request's reply, or ended it. */
 export interface Received {
   request: PendingRequest;
-  end?: 'stop' | 'error';
+  /** "stopped": the stop marker of a reply the user stopped. */
+  end?: 'stop' | 'stopped' | 'error';
   /** The piece replaced the placeholder: a new reply has begun to arrive. */
   first?: boolean;
+  /** A piece of the reasoning before the reply, not reply text. */
+  reasoning?: string;
 }
 
 export type RequestFields = Pick<
   PendingRequest,
-  'kind' | 'channel' | 'stream' | 'user' | 'before' | 'reply'
+  'kind' | 'channel' | 'stream' | 'user' | 'before' | 'reply' | 'resend'
 >;
 
 /**
@@ -50,10 +58,13 @@ export class RequestsInFlight {
   constructor(private readonly clock: Clock) {}
 
   open(fields: RequestFields): PendingRequest {
+    const now = this.clock.now();
     const request: PendingRequest = {
       id: this.nextId++,
+      controller: new AbortController(),
       received: false,
-      lastActivity: this.clock.now(),
+      openedAt: now,
+      lastActivity: now,
       ...fields,
     };
     this.requests.set(request.id, request);
@@ -92,13 +103,13 @@ export class RequestsInFlight {
    */
   receive(message: ChatMessage): Received | undefined {
     const request = this.requestFor(message);
-    if (!request?.reply) return undefined;
+    if (!request?.reply || !request.stream) return undefined;
     request.lastActivity = this.clock.now();
     // Reasoning keeps the reply alive but is not its text.
-    if (message.isReasoning) return undefined;
+    if (message.isReasoning) return { request, reasoning: message.content };
     if (message.isStop || message.isError) {
       this.close(request);
-      return { request, end: message.isStop ? 'stop' : 'error' };
+      return { request, end: message.isStopped ? 'stopped' : message.isStop ? 'stop' : 'error' };
     }
     const reply = request.reply;
     // Only a reply that is exactly the placeholder still waits for its first piece.
@@ -130,17 +141,21 @@ export class RequestsInFlight {
     return this.streamed().filter((r) => now - r.lastActivity >= STREAM_IDLE_LIMIT_MS);
   }
 
-  /** Ends streamed requests that will get no marker; what arrived stays, marked with `note`. */
-  cutOff(requests: readonly PendingRequest[], note: string): void {
-    for (const request of requests) {
-      this.close(request);
-      const reply = request.reply!;
-      reply.content =
-        !request.received || reply.content === '' ? note : `${reply.content}\n\n${note}`;
-    }
+  /** Whether some text of the request's reply has arrived. */
+  hasText(request: PendingRequest): boolean {
+    return request.received && request.reply!.content !== '';
   }
 
-  private all(): PendingRequest[] {
+  /** The requests whose reply has not begun, with how long each has waited. */
+  waiting(): { request: PendingRequest; waitedMs: number }[] {
+    const now = this.clock.now();
+    return this.all()
+      .filter((r) => r.reply && !r.received)
+      .map((request) => ({ request, waitedMs: now - request.openedAt }));
+  }
+
+  /** Every running request: the ones a screen that goes away leaves behind. */
+  all(): PendingRequest[] {
     return [...this.requests.values()];
   }
 }

@@ -9,6 +9,7 @@ import {
   cleanUpChatScreens,
 } from '../../../tests/support/chat_screen_harness';
 import { PLACEHOLDER, STREAM_IDLE_LIMIT_MS } from './requests_in_flight';
+import { IDLE_CHECK_MS } from './running_exchanges';
 
 // The exchanges under way, run through the chat screen that shows them.
 
@@ -31,11 +32,11 @@ describe('pieces and markers', () => {
     expect(stored().at(-1)).toEqual(['assistant', expected]);
   });
 
-  it('ends a reply at its error marker, shows the error text and saves nothing', async () => {
+  it('shows an error marker that comes before any text in place of the reply, unsaved', async () => {
     const { state, chat, stored } = setup();
     void state._sendMessage('Q');
     chat.last.resolve('');
-    chat.send(chat.last, 'partial', { error: 'An error occurred: boom' });
+    chat.send(chat.last, { error: 'An error occurred: boom' });
     await flush();
     expect(shown(state)).toEqual([
       ['user', 'Q'],
@@ -48,25 +49,52 @@ describe('pieces and markers', () => {
   });
 });
 
-describe('replies that stop coming', () => {
-  it('leaves the busy state with a cut-off note when the stream closes or goes quiet', async () => {
+describe('replies that end halfway', () => {
+  it.each<[string, (s: ReturnType<typeof setup>) => Promise<unknown>, string]>([
+    [
+      'an error marker',
+      async ({ chat }) => chat.send(chat.last, { error: 'Connection lost.' }),
+      `${REPLY_CUT_OFF} Connection lost.`,
+    ],
+    [
+      'a stall past the idle limit',
+      () => vi.advanceTimersByTimeAsync(STREAM_IDLE_LIMIT_MS + IDLE_CHECK_MS),
+      REPLY_CUT_OFF,
+    ],
+    ['the stream closing', async ({ state }) => state._replyStream.close(), REPLY_CUT_OFF],
+  ])('keep and save what arrived after %s, noted with Retry', async (_, end, note) => {
     vi.useFakeTimers();
-    const { state, chat, stored } = setup();
-    void state._sendMessage('one');
+    const screen = setup();
+    const { state, chat, stored } = screen;
+    void state._sendMessage('Q');
     chat.last.resolve('');
-    chat.send(chat.last, 'half a');
-    await vi.advanceTimersByTimeAsync(STREAM_IDLE_LIMIT_MS - 10_000);
-    expect(state._isSending).toBe(true);
-    await vi.advanceTimersByTimeAsync(15_000);
-    expect(state._isSending).toBe(false);
-    expect(state._messages.at(-1)!.content).toBe(`half a\n\n${REPLY_CUT_OFF}`);
-
-    void state._sendMessage('two');
-    chat.last.resolve('');
-    state._replyStream.close();
+    const call = chat.last;
+    chat.send(call, 'half ', 'a reply');
+    await vi.advanceTimersByTimeAsync(0);
+    await end(screen);
     await vi.advanceTimersByTimeAsync(0);
     expect(state._isSending).toBe(false);
+    const reply = state._messages.at(-1)!;
+    expect(reply.content).toBe('half a reply');
+    expect(state._notes.note(reply)).toEqual({ text: note, retry: true });
+    expect(stored()).toEqual([
+      ['user', 'Q'],
+      ['assistant', 'half a reply'],
+    ]);
+    // The screen gave up on the reply: its reading is cancelled.
+    expect(call.signal?.aborted).toBe(!note.includes('Connection'));
+  });
+
+  it('shows the cut-off note in place of a reply that never began, and gives the text back', async () => {
+    vi.useFakeTimers();
+    const { state, chat, stored } = setup();
+    state._textController.setText('Q');
+    void state._sendMessage('Q');
+    chat.last.resolve('');
+    await vi.advanceTimersByTimeAsync(STREAM_IDLE_LIMIT_MS + IDLE_CHECK_MS);
+    expect(state._isSending).toBe(false);
     expect(state._messages.at(-1)!.content).toBe(REPLY_CUT_OFF);
+    expect(state._textController.text).toBe('Q');
     expect(stored()).toEqual([]);
   });
 });

@@ -17,6 +17,7 @@ import type { ChatMessage } from '../../models/chat_message';
 import type { Clock } from '../../platform/clock';
 import { usePlatform } from '../../platform/platform';
 import { LogUtils } from '../../utils/log_utils';
+import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useShownOnce } from '../../widgets/shown_once';
 import { ACCENT } from '../../widgets/theme_colors';
 
@@ -30,6 +31,12 @@ export interface ChatMessageWidgetMarkdownProps {
   content?: string;
   /** A tap on the message that is neither a text selection nor a tap on code. */
   onTap: () => void;
+  /** A line under the bubble's text, shown on this screen only (why a reply ended so). */
+  note?: { text: string; retry?: boolean };
+  /** Offered under the note, when given: asks for the reply again. */
+  onRetry?: () => void;
+  /** The thinking before a reply, folded above its text. */
+  reasoning?: string;
 }
 
 // A growing reply is rendered again no sooner than the minimum, and than its last render took
@@ -183,12 +190,71 @@ const Bubble = styled('div')(({ theme }) => ({
     },
     '& .plain': { whiteSpace: 'pre-wrap' },
   },
+  '& > .reasoning': {
+    padding: '0 16px 4px',
+    fontSize: 13,
+    color: theme.palette.text.secondary,
+    '& > summary': { cursor: 'pointer', fontStyle: 'italic' },
+    '& > div': { whiteSpace: 'pre-wrap', paddingTop: 4, maxHeight: 240, overflowY: 'auto' },
+  },
+  '& > .note': {
+    display: 'flex',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 8,
+    padding: '2px 16px 4px',
+    fontSize: 12,
+    lineHeight: '16px',
+    color: theme.palette.text.secondary,
+    '& > button': {
+      font: 'inherit',
+      fontWeight: 600,
+      color: ACCENT,
+      background: 'none',
+      border: 0,
+      padding: '4px 0',
+      cursor: 'pointer',
+    },
+  },
 }));
+
+/** The folded reasoning above a reply, and the note with its Retry under it. */
+function Extras({
+  part,
+  ...props
+}: Pick<MessageRowProps, 'note' | 'onRetry' | 'reasoning'> & {
+  part: 'above' | 'below';
+}) {
+  const loc = useAppLocalizations();
+  if (part === 'above') {
+    return props.reasoning ? (
+      <details className="reasoning" data-testid="reasoning">
+        <summary>{loc.thinking}</summary>
+        <div>{props.reasoning}</div>
+      </details>
+    ) : null;
+  }
+  const { note, onRetry } = props;
+  if (!note) return null;
+  return (
+    <div className="note" data-testid="message-note">
+      <span>{note.text}</span>
+      {onRetry && (
+        <button type="button" onClick={onRetry}>
+          {loc.retry}
+        </button>
+      )}
+    </div>
+  );
+}
 
 function ChatMessageWidgetMarkdownView({
   message,
   content,
   onTap,
+  note,
+  onRetry,
+  reasoning,
 }: ChatMessageWidgetMarkdownProps) {
   const { clock, pageInput } = usePlatform();
   const text = useThrottledText(content ?? message.content, clock);
@@ -218,6 +284,9 @@ function ChatMessageWidgetMarkdownView({
       Body={near ? Body : undefined}
       onClick={onClick}
       onKeyDown={onKeyDown}
+      note={note}
+      onRetry={onRetry}
+      reasoning={reasoning}
     />
   );
 }
@@ -229,6 +298,9 @@ interface MessageRowProps {
   Body: Body | undefined;
   onClick: () => void;
   onKeyDown: (event: KeyboardEvent) => void;
+  note: ChatMessageWidgetMarkdownProps['note'];
+  onRetry: (() => void) | undefined;
+  reasoning: string | undefined;
 }
 
 // While a reply streams, the outer view runs for every piece but this part only when the shown
@@ -240,17 +312,20 @@ const MessageRow = memo(function MessageRow({
   Body,
   onClick,
   onKeyDown,
+  ...extras
 }: MessageRowProps) {
   const Icon = isUser ? PersonIcon : CloudIcon;
   return (
     <Row ref={rowRef} data-testid="chat-message">
       <Icon sx={{ color: ACCENT }} data-testid={isUser ? 'user-icon' : 'assistant-icon'} />
       <Bubble data-role={isUser ? 'user' : 'other'}>
+        <Extras part="above" {...extras} />
         <div className="tile" tabIndex={0} onClick={onClick} onKeyDown={onKeyDown}>
           <div className="body">
             {Body ? <Body content={text} /> : <div className="plain">{text}</div>}
           </div>
         </div>
+        <Extras part="below" {...extras} />
       </Bubble>
     </Row>
   );
@@ -258,11 +333,17 @@ const MessageRow = memo(function MessageRow({
 
 /**
  * One message of the conversation: the author's icon and a bubble with the text as Markdown.
- * It renders again only when the message object or its `content` changes. A new `onTap` alone
+ * It renders again only when the message object, its `content`, its note or its reasoning
+ * changes. A new `onTap` (or `onRetry`) alone
  * does not render it again (the one of the last render is called), so pass a callback whose
  * effect does not change for the message, such as one that opens the message's actions.
  */
 export const ChatMessageWidgetMarkdown = memo(
   ChatMessageWidgetMarkdownView,
-  (before, after) => before.message === after.message && before.content === after.content,
+  (before, after) =>
+    before.message === after.message &&
+    before.content === after.content &&
+    before.note === after.note &&
+    before.reasoning === after.reasoning &&
+    !before.onRetry === !after.onRetry,
 );

@@ -1,0 +1,40 @@
+import type { ChatMessage } from '../../models/chat_message';
+
+/** A line under a message: why a reply ended as it did, or how long it has been awaited. */
+export interface MessageNote {
+  readonly text: string;
+  /** The reply can be asked for again (a cut-off one). */
+  readonly retry?: boolean;
+}
+
+/**
+ * What the screen shows with a message beyond its text: a note under it and the reasoning
+ * that came before it. Screen-only: never stored, never sent as history, gone on reload.
+ * Each change makes a new value, so that a row given it renders again.
+ */
+export class MessageNotes {
+  private readonly notes = new WeakMap<ChatMessage, MessageNote>();
+  private readonly thoughts = new WeakMap<ChatMessage, string>();
+
+  note(message: ChatMessage): MessageNote | undefined {
+    return this.notes.get(message);
+  }
+
+  setNote(message: ChatMessage, note: MessageNote | undefined): void {
+    if (note) this.notes.set(message, note);
+    else this.notes.delete(message);
+  }
+
+  reasoning(message: ChatMessage): string | undefined {
+    return this.thoughts.get(message);
+  }
+
+  addReasoning(message: ChatMessage, text: string): void {
+    this.thoughts.set(message, (this.thoughts.get(message) ?? '') + text);
+  }
+
+  forget(message: ChatMessage): void {
+    this.notes.delete(message);
+    this.thoughts.delete(message);
+  }
+}

@@ -17,7 +17,14 @@ export class Conversation {
   /** Messages that must never be stored: deleted ones and those of failed exchanges. */
   private readonly unsaveable = new WeakSet<ChatMessage>();
 
-  constructor(readonly history: ChatHistory) {}
+  /**
+   * `channelLive` tells whether a channel still has its prompt: a reply that ends after its
+   * prompt was deleted must not fill the emptied channel again.
+   */
+  constructor(
+    readonly history: ChatHistory,
+    private readonly channelLive: (channel: string) => boolean = () => true,
+  ) {}
 
   isStored(message: ChatMessage): boolean {
     return this.stored.has(message) || this.history.messages.includes(message);
@@ -31,6 +38,11 @@ export class Conversation {
   /** Stores a message in its channel unless it is stored already or must never be. */
   save(message: ChatMessage, channel: string): void {
     if (this.isStored(message) || this.unsaveable.has(message)) return;
+    if (!this.channelLive(channel)) {
+      LogUtils.info('ChatHistory', `channel ${channel} has no prompt any more; not saved`);
+      this.unsaveable.add(message);
+      return;
+    }
     this.history.addMessageWithPromptChannel(message, channel);
     this.stored.add(message);
   }

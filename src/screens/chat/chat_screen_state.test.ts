@@ -91,6 +91,35 @@ describe('sending with stream mode on', () => {
   });
 });
 
+describe('a prompt deleted while its reply streams', () => {
+  it('leaves its emptied channel empty when the reply ends', async () => {
+    const poet = new Prompt({
+      id: '7',
+      title: 'Poet',
+      content: 'Rhyme',
+      category: 'c',
+      selected: true,
+    });
+    const other = new Prompt({ id: '8', title: 'Other', content: 'x', category: 'c' });
+    const list = (...p: Prompt[]) => str(JSON.stringify(p.map((q) => q.toJson())));
+    const { state, chat, platform, stored } = setup({ ...KEY, prompt_list: list(poet, other) });
+    const sent = state._sendMessage('Verse');
+    chat.last.resolve('');
+    await sent;
+    chat.send(chat.last, 'Roses');
+    await flush();
+    // The prompt list deletes the prompt: the chat is moved off it, then its channel emptied.
+    platform.prefs.setString('prompt_list', JSON.stringify([other.toJson()]));
+    state.switchToPromptChannel(other);
+    platform.prefs.remove('7');
+    chat.send(chat.last, ' are red', 'stop');
+    await flush();
+    expect(state._isSending).toBe(false);
+    expect(platform.prefs.getString('7')).toBeUndefined();
+    expect(stored('8')).toEqual([]);
+  });
+});
+
 describe('sending with stream mode off', () => {
   it('appends the whole reply and saves both messages', async () => {
     const { state, chat, stored } = setup({ ...KEY, stream_mode_enable: bool(false) });

@@ -36,6 +36,19 @@ export class PromptStorage {
     return this.loadPrompts().find((p) => p.selected) ?? PromptStorage.defaultPrompt();
   }
 
+  /**
+   * Whether the channel `id` still has its prompt; the built-in one always has, and so does
+   * every channel while the list cannot be read (no reason to drop what it holds).
+   */
+  hasPrompt(id: string): boolean {
+    if (id === DEFAULT_PROMPT_ID) return true;
+    try {
+      return this.loadPrompts().some((p) => p.id === id);
+    } catch {
+      return true;
+    }
+  }
+
   /** Made afresh on every call and never stored. */
   static defaultPrompt(): Prompt {
     return new Prompt({

@@ -135,7 +135,10 @@ export class ChatScreenState extends ScreenState {
     this._chatService = createChatService(this._replyStream, this.platform);
     this.setState(() => {
       this._chatHistory = new ChatHistory(prefs);
-      this._conversation = new Conversation(this._chatHistory, (id) => this._hasPrompt(id));
+      this._conversation = new Conversation(
+        this._chatHistory,
+        (id) => id === this.currentPrompt?.id || this.promptStorage.hasPrompt(id),
+      );
       this.promptStorage = new PromptStorage(prefs, this.platform.clock);
       this.currentPrompt = this._selectedPrompt();
       this.switchToPromptChannel(this.currentPrompt);
@@ -174,16 +177,6 @@ export class ChatScreenState extends ScreenState {
   override setState(fn: () => void): void {
     this._pieceRender.cancel();
     super.setState(fn);
-  }
-
-  /** Whether a channel still has its prompt (the built-in one always has). */
-  private _hasPrompt(id: string): boolean {
-    if (id === PromptStorage.defaultPrompt().id || id === this.currentPrompt?.id) return true;
-    try {
-      return this.promptStorage.loadPrompts().some((p) => p.id === id);
-    } catch {
-      return true; // An unreadable list is no reason to drop a reply.
-    }
   }
 
   private _selectedPrompt(): Prompt {

@@ -1,6 +1,8 @@
 // The floor: the least a page can do to show a streamed reply. It reads the stream with fetch
 // and TextDecoder and appends plain paragraphs, a new <p> at each blank line, keeping the end of
-// the list in view. For the long-conversation run the history goes in first as static HTML.
+// the list in view. For the long-conversation run the history goes in first as static HTML,
+// each message skipped by layout while far off screen, as the app's rows are: a good page
+// does that, so a floor must too.
 
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
@@ -77,6 +79,7 @@ html,body{margin:0;height:100%}
 body{font-family:'Noto Sans',Arial,sans-serif;font-size:${layout.fontSize};line-height:${layout.lineHeight}}
 #list{position:absolute;inset:0;overflow-y:auto}
 .msg,#reply{width:${layout.width}px;margin:8px auto}
+.msg{content-visibility:auto;contain-intrinsic-size:auto 72px}
 </style></head>
 <body><div id="list">${history}<div id="reply"></div></div>
 <script>

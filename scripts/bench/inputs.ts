@@ -273,6 +273,9 @@ export function buildHistory(seed: number, count = 200, bytes = 300_000): Histor
   return out;
 }
 
+/** 2,000 earlier messages, as dense as the 200 of `benchInputs`: about 3 MB. */
+export const longHistory = () => buildHistory(2000, 2000, 3_000_000);
+
 export const START_WORD = 'Zephyrquill';
 export const END_WORD = 'Quasarmoth';
 

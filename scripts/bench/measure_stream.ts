@@ -1,5 +1,5 @@
-// One measured stream: what the page spent on it, how the shown reply kept up, and whether it
-// ended complete, in view and highlighted.
+// One measured stream: what the page spent on it, how the shown reply kept up, how long the
+// reply took to be saved, and whether it ended complete, in view and highlighted.
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,8 +7,8 @@ import type { CDPSession, Page } from '@playwright/test';
 import { END_WORD } from './inputs';
 import { CODE_CHECK, END_VISIBLE } from './page_scripts';
 import { clockOffset, metrics, settle, waitFor, withTimeout } from './page_wait';
-import { wallNow, type StreamRecord, type StreamServer } from './stream_server';
-import type { World } from './world';
+import { wallNow, type StreamRecord } from './stream_server';
+import { shot, type World } from './world';
 
 export interface StreamFigures {
   workMs: number;
@@ -22,10 +22,10 @@ export interface StreamFigures {
   longTaskMaxMs: number;
   loafMaxMs: number;
   loafBlockingMs: number;
-  frameP95Ms: number;
-  frameMaxMs: number;
   stallMs: number;
   drainMs: number;
+  /** From the last event to the end of the last IndexedDB write it caused; NaN when none. */
+  saveMs: number;
   endShown: boolean;
   /** The end word is within the window, not covered, after the stream. */
   endVisible: boolean;
@@ -35,21 +35,46 @@ export interface StreamFigures {
   elements: number;
   nodes: number;
   paceLateMs: number;
+  /** The probe's own script time in the page over the run (taken out of work and script). */
+  probeMs: number;
+}
+
+/** Moments of the run on the page's clock (ms since its time origin), for finer windows. */
+export interface StreamTimeline {
+  start: number;
+  request: number;
+  firstEvent: number;
+  lastEvent: number;
+  endAt: number;
+  savedAt: number;
+  /** [start, duration] of every long task the page saw. */
+  longTasks: [number, number][];
+}
+
+export interface StreamSpec {
+  label: string;
+  /** Where the page shows the reply. */
+  reply: { selector: string; mode: 'lastChild' | 'lastMatch' };
+  /** The languages of the reply's fenced blocks, for the app; the floor shows no code. */
+  expected?: string[];
+  /** The page stores the reply: the measured window then reaches until it is saved. */
+  saves: boolean;
+  /** Folder for a Chrome trace of the stream. */
+  trace?: string;
+  start: () => Promise<void>;
 }
 
 interface BenchState {
-  longTasks: [number, number, number][];
+  longTasks: [number, number][];
   loafs: [number, number, number][];
-  frames: number[];
   changes: number[];
+  writes: [number, number][];
   endAt: number;
+  probeMs: number;
 }
 
-export const percentile = (values: number[], p: number) => {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
+const STATE = `(({ longTasks, loafs, changes, writes, endAt, probeMs }) =>
+  ({ longTasks, loafs, changes, writes, endAt, probeMs }))(window.__bench)`;
 
 /**
  * The longest time that arrived bytes waited for the shown reply to change, while more were
@@ -67,66 +92,74 @@ function longestStall(changes: number[], record: StreamRecord): number {
   return longest;
 }
 
+async function startTrace(world: World, page: Page, dir: string, label: string) {
+  mkdirSync(dir, { recursive: true });
+  await world.browser.startTracing(page, {
+    path: join(dir, `${label}-${Date.now()}.json`),
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.frame',
+      'toplevel',
+      'blink',
+      'v8.execute',
+      'disabled-by-default-v8.cpu_profiler',
+    ],
+  });
+}
+
 export async function measureStream(
   world: World,
-  label: string,
   page: Page,
   cdp: CDPSession,
-  server: StreamServer,
-  reply: { selector: string; mode: 'lastChild' | 'lastMatch' },
-  /** The languages of the reply's fenced blocks, for the app; the floor shows no code. */
-  expected: string[] | undefined,
-  start: () => Promise<void>,
-): Promise<StreamFigures> {
+  spec: StreamSpec,
+): Promise<{ figures: StreamFigures; timeline: StreamTimeline }> {
+  const { reply, expected } = spec;
   await page.evaluate(
     `Object.assign(window.__bench, ${JSON.stringify({ reply, endWord: END_WORD })})`,
   );
   const offset = await clockOffset(page);
   const timeOrigin = await page.evaluate<number>('performance.timeOrigin');
   const toWall = (t: number) => timeOrigin + t - offset;
-  const streamed = server.nextStream();
-  if (world.options.trace) {
-    mkdirSync(world.options.trace, { recursive: true });
-    await world.browser.startTracing(page, {
-      path: join(world.options.trace, `${label}-${Date.now()}.json`),
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.frame',
-        'toplevel',
-        'blink',
-        'v8.execute',
-        'disabled-by-default-v8.cpu_profiler',
-      ],
-    });
-  }
+  const toPage = (t: number) => t - timeOrigin + offset;
+  const streamed = world.server.nextStream();
+  if (spec.trace) await startTrace(world, page, spec.trace, spec.label);
+  const before = await page.evaluate<BenchState>(STATE);
   const m0 = await metrics(cdp);
   const startWall = wallNow();
-  await start();
+  await spec.start();
   const record = await withTimeout(streamed, 120_000, 'no stream was requested within 120 s');
   if (record.aborted) throw new Error('the page closed the stream before its end');
   await page.evaluate('window.__bench.checkEnd()');
   await waitFor(page, 'window.__bench.endAt > 0', 60_000);
+  // The save is caused by the last event, which carries the stop marker.
+  const lastEvent = toPage(record.lastAt);
+  const savedSince = lastEvent - 20;
+  if (spec.saves) {
+    await waitFor(
+      page,
+      `window.__bench.writes.some(([s, e]) => s >= ${savedSince} && e > 0) &&
+       window.__bench.writes.every(([, e]) => e > 0)`,
+      30_000,
+    );
+  }
   await settle(page, 1000, 15_000);
   const m1 = await metrics(cdp);
-  if (world.options.trace) await world.browser.stopTracing();
-  const state = await page.evaluate<BenchState>(
-    '(({ longTasks, loafs, frames, changes, endAt }) => ({ longTasks, loafs, frames, changes, endAt }))(window.__bench)',
-  );
-  const startPage = startWall - timeOrigin + offset;
+  if (spec.trace) await world.browser.stopTracing();
+  const state = await page.evaluate<BenchState>(STATE);
+  const startPage = toPage(startWall);
   const changes = state.changes.map(toWall).filter((t) => t >= startWall);
   const lastChange = changes.length ? changes[changes.length - 1] : startWall;
-  const endPage = (state.endAt || lastChange - timeOrigin + offset) + 1;
+  const endAt = state.endAt || toPage(lastChange);
+  const saves = state.writes.filter(([s, e]) => s >= savedSince && e > 0);
+  const savedAt = saves.length ? Math.max(...saves.map(([, e]) => e)) : NaN;
+  // Long tasks count from the start to the end word on screen, or to the save when later.
+  const windowEnd = Math.max(endAt, Number.isNaN(savedAt) ? 0 : savedAt) + 1;
   const inWindow = <T extends [number, ...number[]]>(list: T[]) =>
-    list.filter(([t]) => t >= startPage && t <= endPage);
-  const frames = state.frames.filter((t) => t >= startPage && t <= endPage);
-  const gaps = frames.slice(1).map((t, i) => t - frames[i]);
+    list.filter(([t]) => t >= startPage && t <= windowEnd);
   const longTasks = inWindow(state.longTasks);
   const loafs = inWindow(state.loafs);
-  if (world.options.shots) {
-    mkdirSync(world.options.shots, { recursive: true });
-    await page.screenshot({ path: join(world.options.shots, `${label}-${Date.now()}.png`) });
-  }
+  await shot(world, page, spec.label);
   const endVisible = await page.evaluate<boolean>(
     `(${END_VISIBLE})(${JSON.stringify(reply)}, ${JSON.stringify(END_WORD)})`,
   );
@@ -141,24 +174,25 @@ export async function measureStream(
   const after = await metrics(cdp);
   const elements = await page.evaluate<number>("document.getElementsByTagName('*').length");
   const delta = (name: string) => ((m1[name] ?? 0) - (m0[name] ?? 0)) * 1000;
-  const endWall = state.endAt ? toWall(state.endAt) : lastChange;
-  const wallMs = endWall - startWall;
-  return {
-    workMs: delta('TaskDuration'),
-    scriptMs: delta('ScriptDuration'),
+  const wallMs = (state.endAt ? toWall(state.endAt) : lastChange) - startWall;
+  // The probe's own script time is the benchmark's, not the page's.
+  const probeMs = state.probeMs - before.probeMs;
+  const workMs = delta('TaskDuration') - probeMs;
+  const figures: StreamFigures = {
+    workMs,
+    scriptMs: delta('ScriptDuration') - probeMs,
     layoutMs: delta('LayoutDuration'),
     styleMs: delta('RecalcStyleDuration'),
     wallMs,
-    busy: delta('TaskDuration') / wallMs,
+    busy: workMs / wallMs,
     longTasks: longTasks.length,
     longTaskSumMs: longTasks.reduce((n, [, d]) => n + d, 0),
     longTaskMaxMs: Math.max(0, ...longTasks.map(([, d]) => d)),
     loafMaxMs: Math.max(0, ...loafs.map(([, d]) => d)),
     loafBlockingMs: loafs.reduce((n, [, , b]) => n + b, 0),
-    frameP95Ms: percentile(gaps, 95),
-    frameMaxMs: Math.max(0, ...gaps),
     stallMs: longestStall(changes, record),
     drainMs: state.endAt ? toWall(state.endAt) - record.lastAt : NaN,
+    saveMs: savedAt - lastEvent,
     endShown: state.endAt > 0,
     endVisible,
     code: expected
@@ -169,5 +203,16 @@ export async function measureStream(
     elements,
     nodes: after.Nodes ?? NaN,
     paceLateMs: record.maxLateMs,
+    probeMs,
   };
+  const timeline: StreamTimeline = {
+    start: startPage,
+    request: toPage(record.requestAt),
+    firstEvent: toPage(record.firstAt),
+    lastEvent,
+    endAt,
+    savedAt,
+    longTasks: state.longTasks,
+  };
+  return { figures, timeline };
 }

@@ -1,60 +1,54 @@
-// The streaming benchmark's command line.
+// The benchmarks' command lines: the options they share, and a parser that each script gives
+// its own options to.
 
-export const RUNS = ['S0', 'B1', 'A1', 'B2', 'A2', 'A3'] as const;
-export type RunName = (typeof RUNS)[number];
-
-export interface Options {
+export interface CommonOptions {
   repeat: number;
-  runs: RunName[];
-  dist?: string;
+  /** How many times the page's CPU is slowed. */
   cpu: number;
-  /** Folder for a Chrome trace of each stream; tracing costs time, so figures then differ. */
-  trace?: string;
+  /** An existing build to serve instead of building into a temporary folder. */
+  dist?: string;
   /** Build without minifying, so that traces name the app's functions. */
   readable: boolean;
-  /** Folder for a screenshot of each page at the end of its stream. */
+  /** Folder for screenshots of the pages measured. */
   shots?: string;
 }
 
-export function parseArgs(argv: string[]): Options {
-  const options: Options = { repeat: 3, runs: [...RUNS], cpu: 4, readable: false };
+export const commonDefaults = (): CommonOptions => ({ repeat: 3, cpu: 4, readable: false });
+
+/** A script's own option: gets the next argument through `value` when it takes one. */
+export type OptionHandler<T> = (options: T, value: () => string) => void;
+
+export function positive(name: string, text: string, least = 1): number {
+  const n = Number(text);
+  if (!(n >= least)) throw new Error(`${name} must be a number of at least ${least}`);
+  return n;
+}
+
+export function parseArgs<T extends CommonOptions>(
+  argv: readonly string[],
+  defaults: T,
+  own: Record<string, OptionHandler<T>> = {},
+): T {
+  const options = { ...defaults };
+  const common: Record<string, OptionHandler<T>> = {
+    '--repeat': (o, v) => (o.repeat = Math.floor(positive('--repeat', v()))),
+    '--cpu': (o, v) => (o.cpu = positive('--cpu', v())),
+    '--dist': (o, v) => (o.dist = v()),
+    '--readable': (o) => (o.readable = true),
+    '--shots': (o, v) => (o.shots = v()),
+  };
+  const handlers = { ...common, ...own };
   for (let i = 0; i < argv.length; i++) {
-    const value = () => {
-      const v = argv[++i];
-      if (v === undefined) throw new Error(`${argv[i - 1]} needs a value`);
-      return v;
-    };
-    switch (argv[i]) {
-      case '--repeat':
-        options.repeat = Number(value());
-        if (!(options.repeat >= 1)) throw new Error('--repeat must be at least 1');
-        break;
-      case '--runs': {
-        const names = value().split(',');
-        const bad = names.filter((n) => !(RUNS as readonly string[]).includes(n));
-        if (bad.length) throw new Error(`unknown runs: ${bad.join(', ')}`);
-        options.runs = names as RunName[];
-        break;
-      }
-      case '--dist':
-        options.dist = value();
-        break;
-      case '--trace':
-        options.trace = value();
-        break;
-      case '--shots':
-        options.shots = value();
-        break;
-      case '--readable':
-        options.readable = true;
-        break;
-      case '--cpu':
-        options.cpu = Number(value());
-        if (!(options.cpu >= 1)) throw new Error('--cpu must be a rate of at least 1');
-        break;
-      default:
-        throw new Error(`unknown argument ${argv[i]}`);
+    const name = argv[i];
+    const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
+    if (!handler) {
+      throw new Error(`unknown argument ${name}; known: ${Object.keys(handlers).join(' ')}`);
     }
+    handler(options, () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${name} needs a value`);
+      return v;
+    });
   }
   return options;
 }

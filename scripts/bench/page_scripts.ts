@@ -1,17 +1,29 @@
 // Scripts that run in the benchmark's pages. They stay plain JavaScript strings: functions
 // serialised from TypeScript would carry the transpiler's helpers into the page.
 //
-// The probe is kept cheap because it runs on the same throttled thread it measures: while the
-// reply streams it only notes which frames changed the reply, from mutation records; the text
-// is read only after the last event, to see the end word.
+// The probe runs on the same throttled thread it measures, so it does as little as it can and
+// counts what it does. It runs no frame loop of its own: a free-running one makes an idle page
+// draw every frame, which costs the floor as much as the app and pulls every ratio towards 1.
+// It looks at the page once in each frame that changed the DOM, a frame the page draws anyway,
+// and otherwise only listens: performance entries, mutation records, the end of IndexedDB
+// writes. `probeMs` is its own script time, reported beside the figures it helped to take.
 
-/** Installs `window.__bench`: long tasks, animation frames, changes of the shown reply. */
+/**
+ * Installs `window.__bench`: long tasks, long animation frames, layout shifts, key
+ * interactions, IndexedDB writes, and the frames that changed the shown reply.
+ */
 export const PROBE_SCRIPT = String.raw`(() => {
   if (window.__bench) return;
+  const now = () => performance.now();
   const B = (window.__bench = {
     longTasks: [],
     loafs: [],
-    frames: [],
+    shifts: [],
+    // [startTime, duration, interactionId] of events that took 16 ms or more to the next paint.
+    interactions: [],
+    keyDowns: [],
+    // [start, end] of each read-write IndexedDB transaction; end is 0 while it runs.
+    writes: [],
     changes: [],
     // { selector, mode }: the reply is the last element matching selector ('lastMatch'), or
     // the last child of the element it matches ('lastChild').
@@ -21,19 +33,54 @@ export const PROBE_SCRIPT = String.raw`(() => {
     endAt: 0,
     lastMutation: 0,
     inputAt: 0,
+    probeMs: 0,
+    probeCalls: 0,
   });
-  const observe = (type, list) => {
+  const timed = (fn) =>
+    function (...args) {
+      const t0 = now();
+      try {
+        return fn.apply(this, args);
+      } finally {
+        B.probeMs += now() - t0;
+        B.probeCalls++;
+      }
+    };
+  const observe = (type, list, row, options) => {
     try {
-      new PerformanceObserver((entries) => {
-        for (const e of entries.getEntries()) list.push([e.startTime, e.duration, e.blockingDuration || 0]);
-      }).observe({ type, buffered: true });
+      new PerformanceObserver(timed((entries) => {
+        for (const e of entries.getEntries()) list.push(row(e));
+      })).observe({ type, buffered: true, ...options });
     } catch (e) {}
   };
-  observe('longtask', B.longTasks);
-  observe('long-animation-frame', B.loafs);
+  observe('longtask', B.longTasks, (e) => [e.startTime, e.duration]);
+  observe('long-animation-frame', B.loafs, (e) => [e.startTime, e.duration, e.blockingDuration || 0]);
+  observe('layout-shift', B.shifts, (e) => [e.startTime, e.value, e.hadRecentInput ? 1 : 0]);
+  observe('event', B.interactions, (e) => [e.startTime, e.duration, e.interactionId || 0], {
+    durationThreshold: 16,
+  });
+  const onKey = timed((e) => B.keyDowns.push(e.timeStamp));
+  document.addEventListener('keydown', onKey, { capture: true, passive: true });
+
+  if (typeof IDBDatabase !== 'undefined') {
+    const transaction = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (...args) {
+      const tx = transaction.apply(this, args);
+      if (args[1] === 'readwrite') {
+        const write = [now(), 0];
+        B.writes.push(write);
+        const end = () => {
+          if (!write[1]) write[1] = now();
+        };
+        for (const type of ['complete', 'abort', 'error']) tx.addEventListener(type, end);
+      }
+      return tx;
+    };
+  }
 
   let container = null;
   let pending = [];
+  let frameQueued = false;
   const replyElement = () => {
     if (!B.reply) return null;
     if (B.reply.mode === 'lastChild') {
@@ -50,18 +97,33 @@ export const PROBE_SCRIPT = String.raw`(() => {
   };
   const hasEnd = (el) => !!el && el.textContent.includes(B.endWord);
   // Called once the last event is sent. Changes not yet seen by a frame are left to it.
-  B.checkEnd = () => {
+  B.checkEnd = timed(() => {
     if (!B.endAt && pending.length === 0 && hasEnd(replyElement())) {
-      B.endAt = B.changes.length ? B.changes[B.changes.length - 1] : performance.now();
+      B.endAt = B.changes.length ? B.changes[B.changes.length - 1] : now();
     }
     B.watchEnd = true;
-  };
-
-  const mutations = new MutationObserver((records) => {
-    B.lastMutation = performance.now();
-    if (B.reply) for (const r of records) if (r.type !== 'attributes') pending.push(r);
   });
-  mutations.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+
+  const onFrame = timed(() => {
+    frameQueued = false;
+    const el = replyElement();
+    const changed = !!el && pending.some((r) => touches(el, r));
+    pending = [];
+    if (changed) {
+      const t = now();
+      B.changes.push(t);
+      if (B.watchEnd && !B.endAt && hasEnd(el)) B.endAt = t;
+    }
+  });
+  new MutationObserver(timed((records) => {
+    B.lastMutation = now();
+    if (!B.reply) return;
+    for (const r of records) if (r.type !== 'attributes') pending.push(r);
+    if (pending.length && !frameQueued) {
+      frameQueued = true;
+      requestAnimationFrame(onFrame);
+    }
+  })).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 
   const inputReady = (selector) => {
     const el = document.querySelector(selector);
@@ -70,25 +132,15 @@ export const PROBE_SCRIPT = String.raw`(() => {
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
     return hit === el || el.contains(hit);
   };
-
-  const frame = (t) => {
-    B.frames.push(t);
-    // Set by an init script of the start-up run only, which runs after this one.
-    const inputSelector = window.__benchConfig && window.__benchConfig.inputSelector;
-    if (inputSelector && !B.inputAt && inputReady(inputSelector)) B.inputAt = performance.now();
-    if (pending.length) {
-      const el = replyElement();
-      const changed = !!el && pending.some((r) => touches(el, r));
-      pending = [];
-      if (changed) {
-        const now = performance.now();
-        B.changes.push(now);
-        if (B.watchEnd && !B.endAt && hasEnd(el)) B.endAt = now;
-      }
-    }
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
+  // Only while a page opens, and only when an init script after this one asks for it: each
+  // frame until the input can be typed into.
+  const watchInput = timed(() => {
+    const selector = window.__benchConfig && window.__benchConfig.inputSelector;
+    if (!selector || B.inputAt) return;
+    if (inputReady(selector)) B.inputAt = now();
+    else requestAnimationFrame(watchInput);
+  });
+  requestAnimationFrame(watchInput);
 })();`;
 
 /** Writes the settings, a sealed key and the history into the app's own storage. */

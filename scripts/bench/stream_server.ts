@@ -1,5 +1,5 @@
 // A chat-completions service that streams a fixed reply as server-sent events at a steady
-// rate. It runs in a child process of its own, so that neither the throttled page nor the
+// rate, set with the reply. It runs in a child process of its own, so that neither the throttled page nor the
 // benchmark's own work (the browser protocol, the report) can delay an event.
 
 import { fork } from 'node:child_process';
@@ -20,12 +20,14 @@ export interface StreamRecord {
   maxLateMs: number;
   /** The client went away before the end. */
   aborted: boolean;
+  /** Wall time at which the request arrived. */
+  requestAt: number;
 }
 
 export interface StreamServer {
   origin: string;
-  /** The pieces that the following requests get. */
-  setPieces(pieces: readonly string[]): Promise<void>;
+  /** The pieces that the following requests get, and how many are sent each second. */
+  setPieces(pieces: readonly string[], eventsPerSecond: number): Promise<void>;
   /** Resolves with the record of the next stream once its last event is written. */
   nextStream(): Promise<StreamRecord>;
   close(): Promise<void>;
@@ -40,11 +42,11 @@ const chunk = (content: string | null, finish: string | null) =>
     choices: [{ index: 0, delta: content === null ? {} : { content }, finish_reason: finish }],
   })}\n\n`;
 
-function serve(eventsPerSecond: number, done: (r: StreamRecord) => void) {
+function serve(done: (r: StreamRecord) => void) {
   let pieces: readonly string[] = [];
-  const interval = 1000 / eventsPerSecond;
+  let interval = 10;
 
-  const stream = (res: ServerResponse) => {
+  const stream = (res: ServerResponse, requestAt: number) => {
     const events = pieces.map((p) => chunk(p, null));
     res.writeHead(200, {
       'content-type': 'text/event-stream',
@@ -52,7 +54,14 @@ function serve(eventsPerSecond: number, done: (r: StreamRecord) => void) {
       'access-control-allow-origin': '*',
     });
     res.flushHeaders();
-    const record: StreamRecord = { times: [], firstAt: 0, lastAt: 0, maxLateMs: 0, aborted: false };
+    const record: StreamRecord = {
+      times: [],
+      firstAt: 0,
+      lastAt: 0,
+      maxLateMs: 0,
+      aborted: false,
+      requestAt,
+    };
     res.on('close', () => {
       if (record.times.length < events.length) {
         record.aborted = true;
@@ -97,30 +106,30 @@ function serve(eventsPerSecond: number, done: (r: StreamRecord) => void) {
       return;
     }
     // The request body is read and dropped: every request gets the same reply.
+    const requestAt = wallNow();
     req.resume();
-    req.on('end', () => stream(res));
+    req.on('end', () => stream(res, requestAt));
   });
   server.on('connection', (socket) => socket.setNoDelay(true));
   return {
     server,
-    setPieces: (p: readonly string[]) => {
+    setPieces: (p: readonly string[], eventsPerSecond: number) => {
       pieces = p;
+      interval = 1000 / eventsPerSecond;
     },
   };
 }
 
-type ToChild = { type: 'pieces'; pieces: string[] } | { type: 'close' };
+type ToChild = { type: 'pieces'; pieces: string[]; eventsPerSecond: number } | { type: 'close' };
 type FromChild =
   { type: 'ready'; port: number } | { type: 'set' } | { type: 'stream'; record: StreamRecord };
 
 if (process.env.BENCH_STREAM_CHILD === '1' && process.send) {
   const send = (m: FromChild) => process.send!(m);
-  const { server, setPieces } = serve(Number(process.env.BENCH_EVENTS_PER_SECOND), (record) =>
-    send({ type: 'stream', record }),
-  );
+  const { server, setPieces } = serve((record) => send({ type: 'stream', record }));
   process.on('message', (m: ToChild) => {
     if (m.type === 'pieces') {
-      setPieces(m.pieces);
+      setPieces(m.pieces, m.eventsPerSecond);
       send({ type: 'set' });
     } else {
       server.closeAllConnections();
@@ -133,14 +142,10 @@ if (process.env.BENCH_STREAM_CHILD === '1' && process.send) {
   );
 }
 
-export async function startStreamServer(eventsPerSecond = 100): Promise<StreamServer> {
+export async function startStreamServer(): Promise<StreamServer> {
   const child = fork(fileURLToPath(import.meta.url), [], {
     execArgv: ['--import', 'tsx'],
-    env: {
-      ...process.env,
-      BENCH_STREAM_CHILD: '1',
-      BENCH_EVENTS_PER_SECOND: String(eventsPerSecond),
-    },
+    env: { ...process.env, BENCH_STREAM_CHILD: '1' },
   });
   type Waiter = { type: FromChild['type']; resolve: (m: FromChild) => void; reject: () => void };
   let waiting: Waiter[] = [];
@@ -161,10 +166,11 @@ export async function startStreamServer(eventsPerSecond = 100): Promise<StreamSe
   const { port } = await next('ready');
   return {
     origin: `http://127.0.0.1:${port}`,
-    setPieces: async (pieces) => {
+    setPieces: async (pieces, eventsPerSecond) => {
       if (pieces.length === 0) throw new Error('a stream needs at least one piece');
+      if (!(eventsPerSecond > 0)) throw new Error('a stream needs a positive rate');
       const ack = next('set');
-      child.send({ type: 'pieces', pieces: [...pieces] } satisfies ToChild);
+      child.send({ type: 'pieces', pieces: [...pieces], eventsPerSecond } satisfies ToChild);
       await ack;
     },
     nextStream: () => next('stream').then((m) => m.record),

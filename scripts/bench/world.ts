@@ -2,17 +2,24 @@
 // the helpers that open a page on them and seed the app's storage.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
-import type { BenchInputs, HistoryMessage } from './inputs';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
+import { CHROMIUM_ARGS, requireChromium } from '../../tests/support/chromium';
+import type { HistoryMessage } from './inputs';
 import type { FloorLayout } from './floor_page';
-import type { Options } from './options';
+import type { CommonOptions } from './options';
 import { DB_READY, PROBE_SCRIPT, SEED_STORAGE } from './page_scripts';
 import { waitFor } from './page_wait';
-import type { StreamServer } from './stream_server';
+import { startStreamServer, type StreamServer } from './stream_server';
 
 export const VIEWPORT = { width: 1280, height: 800 };
 export const INPUT_SELECTOR = '[placeholder="Type a message"]';
@@ -71,18 +78,45 @@ export function fontUrls(root: string): FloorLayout['fonts'] {
   });
 }
 
+/** The build, its host, the fake service and the browser: what every run of a script shares. */
 export interface World {
   browser: Browser;
   host: Host;
   server: StreamServer;
   root: string;
-  options: Options;
-  inputs: BenchInputs;
-  layout: FloorLayout;
-  historyHtml: string;
+  options: CommonOptions;
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
+/** Builds (unless --dist names a build) and starts the host, the service and the browser. */
+export async function openWorld(
+  options: CommonOptions,
+): Promise<World & { close(): Promise<void> }> {
+  const root = options.dist ?? (await buildApp(options.readable));
+  const cleanup: (() => Promise<void> | void)[] = [];
+  if (!options.dist) cleanup.push(() => rmSync(root, { recursive: true, force: true }));
+  const close = async () => {
+    for (const step of cleanup.reverse()) await step();
+  };
+  try {
+    const server = await startStreamServer();
+    cleanup.push(() => server.close());
+    const host = await startHost(root);
+    cleanup.push(() => {
+      host.process.kill('SIGTERM');
+    });
+    const browser = await chromium.launch({
+      executablePath: requireChromium(),
+      args: [...CHROMIUM_ARGS],
+    });
+    cleanup.push(() => browser.close());
+    return { browser, host, server, root, options, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+export async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
   await context.addInitScript({ content: PROBE_SCRIPT });
   return context;
@@ -94,9 +128,7 @@ export async function withPage<T>(
 ): Promise<T> {
   const context = await newContext(world.browser);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
+    const { page, cdp } = await newTab(context);
     return await fn(page, cdp, context);
   } finally {
     await context.close();
@@ -104,20 +136,30 @@ export async function withPage<T>(
 }
 
 /** Loads the app once so it creates its storage, then writes settings, key and history. */
-export async function seedApp(
-  page: Page,
-  host: Host,
-  server: StreamServer,
-  history: HistoryMessage[],
-) {
-  await page.goto(`${host.origin}/`);
+export async function seedApp(world: World, page: Page, history: readonly HistoryMessage[]) {
+  await page.goto(`${world.host.origin}/`);
   if (!(await waitFor(page, DB_READY, 30_000))) {
     throw new Error('the app did not create its IndexedDB storage');
   }
-  const seed = { apiKey: FAKE_KEY, baseUrl: server.origin, history };
+  const seed = { apiKey: FAKE_KEY, baseUrl: world.server.origin, history };
   await page.evaluate(`(${SEED_STORAGE})(${JSON.stringify(seed)})`);
 }
 
 export async function throttle(cdp: CDPSession, rate: number) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** A new tab in the page's context: a renderer of its own, the same storage and HTTP cache. */
+export async function newTab(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { page, cdp };
+}
+
+/** Screenshot of the page into the --shots folder, when one is named. */
+export async function shot(world: World, page: Page, label: string): Promise<void> {
+  if (!world.options.shots) return;
+  mkdirSync(world.options.shots, { recursive: true });
+  await page.screenshot({ path: join(world.options.shots, `${label}-${Date.now()}.png`) });
 }

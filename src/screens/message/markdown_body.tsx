@@ -74,7 +74,10 @@ const MarkdownPiece = memo(function MarkdownPiece({ source }: { source: string }
   if (fence) {
     return (
       <CodeBlock>
-        <CodeElement className={fence.language && `language-${fence.language}`}>
+        <CodeElement
+          className={fence.language && `language-${fence.language}`}
+          open={!fence.closed}
+        >
           {fence.text}
         </CodeElement>
       </CodeBlock>

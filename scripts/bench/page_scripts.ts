@@ -159,7 +159,10 @@ export const SEED_STORAGE = String.raw`async (seed) => {
   const prefs = t.objectStore('prefs');
   prefs.put({ type: 'string', value: seed.baseUrl }, 'base_url');
   prefs.put({ type: 'bool', value: true }, 'stream_mode_enable');
-  prefs.put({ type: 'string', value: JSON.stringify(seed.history) }, '-1');
+  // One prompt, selected: the chat shows its channel on any window, the two-pane page too.
+  const prompt = { id: seed.promptId, title: 'Bench', content: 'You are a helpful assistant', category: 'default', selected: true };
+  prefs.put({ type: 'string', value: JSON.stringify([prompt]) }, 'prompt_list');
+  prefs.put({ type: 'string', value: JSON.stringify(seed.history) }, seed.promptId);
   t.objectStore('secure').put({ type: 'string', sealed: { iv, data } }, 'openai_api_key');
   await new Promise((resolve, reject) => {
     t.oncomplete = resolve;
@@ -168,6 +171,19 @@ export const SEED_STORAGE = String.raw`async (seed) => {
   db.close();
   return true;
 }`;
+
+/** Whether the app has stored a prompt list (it makes a default set on its first start). */
+export const PROMPTS_STORED = String.raw`new Promise((resolve) => {
+  const r = indexedDB.open('verbosa');
+  r.onsuccess = () => {
+    const db = r.result;
+    if (!db.objectStoreNames.contains('prefs')) { db.close(); return resolve(false); }
+    const g = db.transaction('prefs').objectStore('prefs').get('prompt_list');
+    g.onsuccess = () => { db.close(); resolve(!!g.result); };
+    g.onerror = () => { db.close(); resolve(false); };
+  };
+  r.onerror = () => resolve(false);
+})`;
 
 /** Whether the app has created its storage and its credential key. */
 export const DB_READY = String.raw`new Promise((resolve) => {

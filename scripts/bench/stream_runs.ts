@@ -2,6 +2,7 @@
 // with a long conversation, at two rates; and the calibration that makes the floor copy the
 // app's text column and DOM size.
 
+import { envelopeLine, TOKEN_HEADER } from '../../src/shared/bridge_protocol';
 import type { BenchInputs, HistoryMessage } from './inputs';
 import { fenceLanguages } from './inputs';
 import { floorHtml, type FloorLayout } from './floor_page';
@@ -69,20 +70,20 @@ export async function streamRun(world: StreamWorld, name: StreamRunName): Promis
 
 async function floorRun(world: StreamWorld, label: string, run: RunSpec) {
   const { host, server } = world;
-  const envelope = {
+  // The bridge's wire form: a line of JSON that says where and how, then the body's bytes.
+  const body = JSON.stringify({ model: 'gpt-4', stream: true, messages: [] });
+  const envelope = envelopeLine({
     url: `${server.origin}/v1/chat/completions`,
     method: 'POST',
     headers: [['content-type', 'application/json']],
-    body: Buffer.from(JSON.stringify({ model: 'gpt-4', stream: true, messages: [] })).toString(
-      'base64',
-    ),
-  };
+    bodyLength: Buffer.byteLength(body),
+  });
   const html = floorHtml(
     world.layout,
     {
       url: '/__bridge',
-      headers: { 'X-Verbosa-Bridge-Token': host.token, 'content-type': 'application/json' },
-      body: JSON.stringify(envelope),
+      headers: { [TOKEN_HEADER]: host.token, 'content-type': 'application/octet-stream' },
+      body: envelope + body,
     },
     run.history ? world.historyHtml : '',
   );

@@ -17,13 +17,15 @@ import { CHROMIUM_ARGS, requireChromium } from '../../tests/support/chromium';
 import type { HistoryMessage } from './inputs';
 import type { FloorLayout } from './floor_page';
 import type { CommonOptions } from './options';
-import { DB_READY, PROBE_SCRIPT, SEED_STORAGE } from './page_scripts';
+import { DB_READY, PROBE_SCRIPT, PROMPTS_STORED, SEED_STORAGE } from './page_scripts';
 import { waitFor } from './page_wait';
 import { startStreamServer, type StreamServer } from './stream_server';
 
 export const VIEWPORT = { width: 1280, height: 800 };
 export const INPUT_SELECTOR = '[placeholder="Type a message"]';
 const FAKE_KEY = 'sk-bench-0000';
+/** The one prompt seeded, whose channel holds the seeded history. */
+const SEED_PROMPT_ID = '1000000000000';
 
 export async function buildApp(readable: boolean): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'verbosa-bench-'));
@@ -141,7 +143,15 @@ export async function seedApp(world: World, page: Page, history: readonly Histor
   if (!(await waitFor(page, DB_READY, 30_000))) {
     throw new Error('the app did not create its IndexedDB storage');
   }
-  const seed = { apiKey: FAKE_KEY, baseUrl: world.server.origin, history };
+  // The two-pane page writes its default prompt set a moment after the start; the seed must
+  // come after it, or the app's write would replace the seeded list.
+  await waitFor(page, PROMPTS_STORED, 10_000);
+  const seed = {
+    apiKey: FAKE_KEY,
+    baseUrl: world.server.origin,
+    history,
+    promptId: SEED_PROMPT_ID,
+  };
   await page.evaluate(`(${SEED_STORAGE})(${JSON.stringify(seed)})`);
 }
 

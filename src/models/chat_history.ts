@@ -18,12 +18,26 @@ function encodeChannel(messages: readonly ChatMessage[]): string {
 
 const sameText = (a: ChatMessage, b: ChatMessage) => a.role === b.role && a.content === b.content;
 
-/** The per-prompt conversations, each stored under the bare prompt id. */
+/** The stored form of a channel that was never written. */
+const EMPTY = '[]';
+
+/**
+ * The per-prompt conversations, each stored under the bare prompt id. The working list is
+ * decoded from a channel's text once and kept with that text: while the store still holds the
+ * very text it was read from or written as, reading the channel again decodes nothing, and a
+ * new message is appended to the text instead of encoding the whole channel again. A channel
+ * written by anyone else (another tab, another history) holds another text, and is decoded
+ * afresh. Messages of the working list are never changed in place.
+ */
 export class ChatHistory {
   /** The working list: one channel's messages in order, as last loaded or written. */
   messages: ChatMessage[] = [];
   /** Which channel `messages` holds; undefined until the first load names one. */
   private channel: string | undefined;
+  /** The stored text of `channel` that `kept` encodes; undefined while not known. */
+  private text: string | undefined;
+  /** The messages of `text`, to tell whether the working list was changed from outside. */
+  private kept: readonly ChatMessage[] = [];
 
   constructor(readonly prefs: PreferencesStore) {
     void this._loadHistory().then(
@@ -39,29 +53,32 @@ export class ChatHistory {
     return decodeChannel(this.prefs.getString(LEGACY_KEY));
   }
 
+  /** The channel's messages (a new list; the messages are those of the working list). */
   getMessagesForPromptChannel(key: string): ChatMessage[] {
-    return decodeChannel(this.prefs.getString(key));
+    return [...this.readChannel(key)];
   }
 
   /** Loads the channel into the working list and returns its last 100 messages at most. */
   getLatestMessages(key: string): ChatMessage[] {
-    const loaded = this.getMessagesForPromptChannel(key);
-    this.messages.length = 0;
-    this.messages.push(...loaded);
-    this.channel = key;
-    return this.messages.length >= WINDOW ? this.messages.slice(-WINDOW) : this.messages;
+    const messages = this.readChannel(key);
+    return messages.length >= WINDOW ? messages.slice(-WINDOW) : messages;
   }
 
   addMessageWithPromptChannel(message: ChatMessage, key: string): void {
     LogUtils.info('ChatHistory', `addMessageWithPromptChannel:${message.toString()}`);
-    this.syncWith(key);
-    this.messages.push(message);
-    this._saveHistoryWithPromptChannel(key);
+    const messages = this.readChannel(key);
+    const text = this.text!;
+    // The stored text with one more element is the encoding of the longer list.
+    const appended =
+      messages.length > 0 && text.endsWith(']')
+        ? `${text.slice(0, -1)},${JSON.stringify(message.toJson())}]`
+        : undefined;
+    messages.push(message);
+    this.write(key, appended ?? encodeChannel(messages));
   }
 
   _saveHistoryWithPromptChannel(key: string): void {
-    void this.prefs.setString(key, encodeChannel(this.messages));
-    this.channel = key;
+    this.write(key, encodeChannel(this.messages));
   }
 
   /** Empties the channel; the key then holds "[]". */
@@ -82,32 +99,53 @@ export class ChatHistory {
     key: string,
     shown: readonly ChatMessage[] = [],
   ): boolean {
-    this.syncWith(key);
-    let index = this.messages.indexOf(message);
+    const messages = this.readChannel(key);
+    let index = messages.indexOf(message);
     if (index < 0) {
       const before = shown.indexOf(message);
       const occurrence =
         before < 0 ? 0 : shown.slice(0, before).filter((m) => sameText(m, message)).length;
       let seen = 0;
-      index = this.messages.findIndex((m) => sameText(m, message) && seen++ === occurrence);
+      index = messages.findIndex((m) => sameText(m, message) && seen++ === occurrence);
     }
     if (index < 0) return false;
-    this.messages.splice(index, 1);
+    messages.splice(index, 1);
     this._saveHistoryWithPromptChannel(key);
     return true;
   }
 
   /**
-   * Makes the working list hold exactly the stored channel `key` before a write, so that no
-   * write ever stores one channel's messages under another's key. Objects are kept when the
-   * list is already in step, so identity still finds them.
+   * Makes the working list hold exactly the stored channel `key` and returns it, so that no
+   * write ever stores one channel's messages under another's key. The list and its objects are
+   * kept while the store holds the text they were read from or written as; a channel that
+   * cannot be decoded is raised and changes nothing.
    */
-  private syncWith(key: string): void {
-    const stored = this.prefs.getString(key) ?? '[]';
-    if (this.channel === key && encodeChannel(this.messages) === stored) return;
+  private readChannel(key: string): ChatMessage[] {
+    const stored = this.prefs.getString(key) ?? EMPTY;
+    if (this.channel === key && stored === this.text && this.unchanged()) return this.messages;
     const fresh = decodeChannel(stored);
     this.messages.length = 0;
-    this.messages.push(...fresh);
+    for (const m of fresh) this.messages.push(m);
+    this.keep(key, stored);
+    return this.messages;
+  }
+
+  private write(key: string, text: string): void {
+    void this.prefs.setString(key, text);
+    this.keep(key, text);
+  }
+
+  private keep(key: string, text: string): void {
     this.channel = key;
+    this.text = text;
+    this.kept = [...this.messages];
+  }
+
+  /** Whether the working list still holds the messages of `text`, object for object. */
+  private unchanged(): boolean {
+    const { messages, kept } = this;
+    if (messages.length !== kept.length) return false;
+    for (let i = 0; i < kept.length; i++) if (messages[i] !== kept[i]) return false;
+    return true;
   }
 }

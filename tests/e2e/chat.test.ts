@@ -347,17 +347,21 @@ test('when the keyboard opens the list follows to its end', async ({ page, servi
   await expect(field(page)).toBeInViewport();
 });
 
-test('a long conversation opens at its end, and a new reply is followed there', async ({
+test('a long conversation opens at its end, takes text, shows its first message at the top, and follows a new reply', async ({
   page,
   service,
 }) => {
   // On a phone, with no prompt chosen yet, the built-in prompt's channel "-1" is the one shown.
   await page.setViewportSize({ width: 390, height: 844 });
   await configure(page, service);
-  // Tall messages with code, written into the channel as an earlier session left them.
-  const history = Array.from({ length: 120 }, (_, i) => ({
+  // Messages of many heights, some with code, written into the channel as an earlier session
+  // left them.
+  const history = Array.from({ length: 2000 }, (_, i) => ({
     role: i % 2 ? 'assistant' : 'user',
-    content: `Message ${i}\n\n\`\`\`js\n${'const x = 1;\n'.repeat(12)}\`\`\`\n\nEnd of ${i}.`,
+    content:
+      i % 3
+        ? `Message ${i}: ${'a few words '.repeat(i % 40)}`
+        : `Message ${i}\n\n\`\`\`js\n${'const x = 1;\n'.repeat(i % 12)}\`\`\`\n\nEnd of ${i}.`,
   }));
   await page.evaluate(async (text) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -374,10 +378,23 @@ test('a long conversation opens at its end, and a new reply is followed there', 
     db.close();
   }, JSON.stringify(history));
   await reloadWhenStored(page);
-  await expect(messages(page)).toHaveCount(120);
-  await expect(page.getByText('End of 119.')).toBeInViewport();
+  await expect(page.getByText('End of 1998.')).toBeInViewport();
+  await expect(page.getByText(/^Message 1999: /)).toBeInViewport();
+  await field(page).pressSequentially('typed');
+  await expect(field(page)).toHaveValue('typed');
 
+  // Rows are measured as they come into view: scroll until the top holds still.
+  const list = page.getByTestId('message-list');
+  await expect(async () => {
+    await list.evaluate((l) => l.scrollTo({ top: 0 }));
+    await expect(page.getByText('Message 0', { exact: true })).toBeInViewport({ timeout: 300 });
+  }).toPass();
+  await expect(messages(page).first()).toContainText('Message 0');
+
+  // The top counts as following: a new reply is followed down to the end.
   service.enqueue(slowStream(['A new ', 'reply ', 'at the end.'], 300));
-  await send(page, 'One more');
+  await field(page).press('Enter');
   await expect(page.getByText('A new reply at the end.')).toBeInViewport();
+  await expect(messages(page).last()).toHaveText('A new reply at the end.');
+  await expect(messages(page).nth(-2)).toHaveText('typed');
 });

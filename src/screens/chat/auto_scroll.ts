@@ -75,6 +75,24 @@ export class AutoScroll {
     }
   }
 
+  /**
+   * After each change of position: the three rules above in their order, applied at once, so
+   * that a scroll makes a state update only when following starts or stops.
+   */
+  onScrollChanged(): void {
+    const { offset, maxScrollExtent } = this.list;
+    const between = offset > 0 && offset < maxScrollExtent - 1;
+    if (!between) {
+      LogUtils.info(
+        TAG,
+        offset > 0
+          ? 'You are at the bottom of the scroll view'
+          : 'You are at the top of the scroll view',
+      );
+    }
+    this.setFollow(!between);
+  }
+
   dispose(): void {
     clearTimeout(this.timer);
     this.timer = undefined;

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ChatMessageWidgetMarkdownProps } from '../message/chat_message_widget_markdown';
 import { fakePlatform } from '../../../tests/support/fake_platform';
@@ -47,6 +47,18 @@ function streamingHttp() {
     },
   };
 }
+
+// jsdom lays nothing out: the message list gets a window's height, so that it has rows to show.
+const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
+beforeAll(() => {
+  Object.defineProperty(Element.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: Element) {
+      return this.hasAttribute('data-message-list') ? 800 : 0;
+    },
+  });
+});
+afterAll(() => Object.defineProperty(Element.prototype, 'clientHeight', clientHeight));
 
 const stored = (value: unknown) => ({ type: 'string' as const, value: JSON.stringify(value) });
 

@@ -30,19 +30,15 @@ import { useAppLocalizations } from '../../l10n/localizations_context';
 import { usePlatform } from '../../platform/platform';
 import { useHeldScreenState, type ScreenStateHolder } from '../../platform/screen_state_holder';
 import { useUiHost } from '../../platform/ui_host_view';
-import type { ChatMessage } from '../../models/chat_message';
 import { Utils } from '../../utils/utils';
 import { inset } from '../../widgets/safe_area';
 import { ACCENT } from '../../widgets/theme_colors';
 import { useOnScreenKeyboard, useWindowSize } from '../../widgets/viewport_hooks';
-import {
-  ChatMessageWidgetMarkdown,
-  preloadMarkdownRenderer,
-} from '../message/chat_message_widget_markdown';
+import { preloadMarkdownRenderer } from '../message/chat_message_widget_markdown';
 import { startPromptListScreen } from '../prompts/prompt_list_page';
 import { ChatScreenState } from './chat_screen_state';
 import { MicButton, StopSpeakingButton } from './speech_controls';
-import type { MessageNote } from './message_notes';
+import { MessageList } from './message_list';
 
 // The settings page is loaded when first opened, not with the first screen.
 const SettingsScreen = lazy(() =>
@@ -56,28 +52,6 @@ const SCREEN_STYLE: CSSProperties = {
   flexDirection: 'column',
   overflow: 'hidden',
 };
-const LIST_STYLE: CSSProperties = {
-  flex: 1,
-  minHeight: 0,
-  overflowY: 'auto',
-  overscrollBehavior: 'contain',
-  paddingLeft: inset('left'),
-  paddingRight: inset('right'),
-  paddingTop: 6,
-  paddingBottom: 6,
-};
-// Rows far off screen are not laid out; their last size is kept for the scroll height.
-const ROW_STYLE: CSSProperties = { contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' };
-
-// Rows are keyed by the message object itself: stable while a reply grows, and two messages
-// with the same text stay apart.
-const rowKeys = new WeakMap<ChatMessage, number>();
-let nextRowKey = 1;
-function rowKey(message: ChatMessage): number {
-  let key = rowKeys.get(message);
-  if (key === undefined) rowKeys.set(message, (key = nextRowKey++));
-  return key;
-}
 
 /**
  * The conversation: app bar, message list and input bar. With a holder the state outlives this
@@ -194,72 +168,6 @@ const ChatAppBar = memo(function ChatAppBar({
         </IconButton>
       </Toolbar>
     </AppBar>
-  );
-});
-
-/**
- * The list renders again with every state change, but each row only when its own message's
- * text has changed, so a growing reply costs the work of that one message.
- */
-function MessageList({
-  state,
-  messages,
-}: {
-  state: ChatScreenState;
-  messages: readonly ChatMessage[];
-}) {
-  const attach = state._chatListController.attach;
-  const onTapMessage = useCallback(
-    (message: ChatMessage) => void state.showMessageActions(message),
-    [state],
-  );
-  const onRetry = useCallback((message: ChatMessage) => state.regenerate(message), [state]);
-  return (
-    <div ref={attach} role="log" data-testid="message-list" data-message-list style={LIST_STYLE}>
-      {messages.map((m) => (
-        <MessageRow
-          key={rowKey(m)}
-          message={m}
-          content={m.content}
-          note={state._notes.note(m)}
-          reasoning={state._notes.reasoning(m)}
-          onTapMessage={onTapMessage}
-          onRetry={onRetry}
-        />
-      ))}
-    </div>
-  );
-}
-
-const MessageRow = memo(function MessageRow({
-  message,
-  content,
-  note,
-  reasoning,
-  onTapMessage,
-  onRetry,
-}: {
-  message: ChatMessage;
-  /** Passed apart from `message`, whose text grows in place, so that memo sees the change. */
-  content: string;
-  note: MessageNote | undefined;
-  reasoning: string | undefined;
-  onTapMessage: (message: ChatMessage) => void;
-  onRetry: (message: ChatMessage) => void;
-}) {
-  const onTap = useCallback(() => onTapMessage(message), [onTapMessage, message]);
-  const retry = useCallback(() => onRetry(message), [onRetry, message]);
-  return (
-    <div data-role={message.role} className="chat-message" style={ROW_STYLE}>
-      <ChatMessageWidgetMarkdown
-        message={message}
-        content={content}
-        onTap={onTap}
-        note={note}
-        reasoning={reasoning}
-        onRetry={note?.retry ? retry : undefined}
-      />
-    </div>
   );
 });
 

@@ -145,10 +145,9 @@ export class ChatScreenState extends ScreenState {
       this._later(0, () => this._listViewScrollToBottom());
     });
     void this._initializeSpeechRecognition();
+    // Start, end and edge, decided together: one state update when following changes.
     this._removeScrollListeners = [
-      this._chatListController.addListener(() => this._onScrollStart()),
-      this._chatListController.addListener(() => this._onScrollEnd()),
-      this._chatListController.addListener(() => this._onScrollEdge()),
+      this._chatListController.addListener(() => this._scrolling.onScrollChanged()),
     ];
   }
 

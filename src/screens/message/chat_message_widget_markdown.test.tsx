@@ -241,6 +241,25 @@ describe('ChatMessageWidgetMarkdown', () => {
     expect(count()).toBe(1);
   });
 
+  it('shows a growing fence as plain lines and highlights it once it closes', async () => {
+    const open = '```js\nconst growing = 1;\n';
+    const { rerender } = show(open);
+    rerender(`${open}const more = 2;\n`);
+    expect(screen.getByTestId('highlight-view').textContent).toBe(
+      'const growing = 1;\nconst more = 2;\n',
+    );
+    rerender(`${open}const more = 2;\n\`\`\``);
+    await waitFor(() => expect(highlights).toContain('const growing = 1;\nconst more = 2;\n'));
+    expect(highlights).not.toContain('const growing = 1;\n');
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId('highlight-view'))
+          .getAllByText('const')
+          .map((s) => s.style.color),
+      ).toEqual(['rgb(166, 38, 164)', 'rgb(166, 38, 164)']),
+    );
+  });
+
   it('is not rendered again for the same message and content', async () => {
     const { message, rerender, container } = show('Before', 'assistant');
     rerender(undefined);

@@ -1,6 +1,7 @@
 import {
   memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -8,18 +9,16 @@ import {
   useSyncExternalStore,
   type ComponentType,
   type KeyboardEvent,
-  type RefObject,
 } from 'react';
-import { styled } from '@mui/material/styles';
 import PersonIcon from '@mui/icons-material/Person';
 import CloudIcon from '@mui/icons-material/Cloud';
 import type { ChatMessage } from '../../models/chat_message';
 import type { Clock } from '../../platform/clock';
 import { usePlatform } from '../../platform/platform';
-import { LogUtils } from '../../utils/log_utils';
 import { useAppLocalizations } from '../../l10n/localizations_context';
-import { useShownOnce } from '../../widgets/shown_once';
+import { LogUtils } from '../../utils/log_utils';
 import { ACCENT } from '../../widgets/theme_colors';
+import './chat_message.css';
 
 export interface ChatMessageWidgetMarkdownProps {
   message: ChatMessage;
@@ -56,9 +55,9 @@ const bodyListeners = new Set<() => void>();
 export function preloadMarkdownRenderer(): Promise<void> {
   loading ??= import('./markdown_body').then(
     async (module) => {
-      // Loading the chunk and the first run of its code are each a long task: two, not one.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      module.warmUp();
+      // Loading the chunk and the first runs of its code are each a task of their own.
+      const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+      for (let sample = 0; await nextTask(), module.warmUp(sample); sample++);
       markdownBody = module.MarkdownBody;
       bodyListeners.forEach((listener) => listener());
     },
@@ -112,111 +111,58 @@ function useThrottledText(text: string, clock: Clock): string {
   return shown;
 }
 
-const Row = styled('div')({
-  display: 'flex',
-  alignItems: 'flex-start',
-  gap: 8,
-  // Padding, not margin: the row contains its paint, and the bubble's shadow must fit inside.
-  padding: '6px 12px',
-  // Far off screen, a message costs no layout or paint; `auto` keeps the size it last had.
-  contentVisibility: 'auto',
-  containIntrinsicSize: 'auto 72px',
-});
+function ChatMessageWidgetMarkdownView({
+  message,
+  content,
+  onTap,
+  note,
+  onRetry,
+  reasoning,
+}: ChatMessageWidgetMarkdownProps) {
+  const { clock, pageInput } = usePlatform();
+  const text = useThrottledText(content ?? message.content, clock);
+  // A message that appears shows its plain text first and its Markdown in a render of its own,
+  // which React may interrupt: a list that brings many rows into view at once stays responsive.
+  // (null, not undefined: React takes an undefined start value for none.)
+  const Body = useDeferredValue(useMarkdownBody() ?? null, null);
+  // The memo below ignores a new onTap, so the latest one given is kept here.
+  const tap = useRef(onTap);
+  useEffect(() => {
+    tap.current = onTap;
+  });
+  const onClick = useCallback(() => {
+    if (!pageInput.hasTextSelection()) tap.current();
+  }, [pageInput]);
+  const onKeyDown = useCallback((event: KeyboardEvent) => {
+    if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' '))
+      return;
+    event.preventDefault();
+    tap.current();
+  }, []);
+  return (
+    <MessageRow
+      isUser={message.role === 'user'}
+      text={text}
+      Body={Body}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+      note={note}
+      onRetry={onRetry}
+      reasoning={reasoning}
+    />
+  );
+}
 
-const Bubble = styled('div')(({ theme }) => ({
-  flex: 1,
-  minWidth: 0,
-  padding: 8,
-  borderRadius: 4,
-  boxShadow: '0 3px 3px 1px rgba(158, 158, 158, 0.3)',
-  backgroundColor: '#e9e4ed',
-  '&[data-role="user"]': { backgroundColor: '#f5f3f7' },
-  '& > .tile': {
-    display: 'flex',
-    alignItems: 'center',
-    minHeight: 40,
-    padding: '8px 24px 8px 16px',
-    borderRadius: 4,
-    cursor: 'pointer',
-    outline: 'none',
-    '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
-    '&:focus-visible': { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
-  },
-  '& .body': {
-    flex: 1,
-    minWidth: 0,
-    ...theme.typography.body2,
-    fontSize: 14,
-    lineHeight: '20px',
-    color: theme.palette.text.primary,
-    overflowWrap: 'anywhere',
-    userSelect: 'text',
-    '& > *': { marginTop: 0, marginBottom: 0 },
-    '& > * + *': { marginTop: 8 },
-    '& p': { margin: 0 },
-    '& h1, & h2, & h3, & h4, & h5, & h6': { margin: 0, fontWeight: 500 },
-    '& h1': { fontSize: 24, lineHeight: '32px', fontWeight: 400 },
-    '& h2': { fontSize: 22, lineHeight: '28px', fontWeight: 400 },
-    '& h3': { fontSize: 16, lineHeight: '24px' },
-    '& h4, & h5, & h6': { fontSize: 16, lineHeight: '24px', fontWeight: 400 },
-    '& ul, & ol': { margin: 0, paddingInlineStart: 24 },
-    '& li + li, & li > ul, & li > ol': { marginTop: 4 },
-    '& li.task-list-item': { listStyle: 'none' },
-    '& li.task-list-item > input': { margin: '0 6px 0 -20px', verticalAlign: 'middle' },
-    '& blockquote': {
-      margin: 0,
-      padding: 8,
-      borderRadius: 2,
-      backgroundColor: '#bbdefb',
-    },
-    '& a': { color: '#2196f3', textDecoration: 'underline' },
-    '& hr': { border: 0, borderTop: `1px solid ${theme.palette.divider}`, margin: '8px 0' },
-    '& table': {
-      display: 'block',
-      maxWidth: '100%',
-      overflowX: 'auto',
-      borderCollapse: 'collapse',
-    },
-    '& th, & td': { border: `1px solid ${theme.palette.grey[400]}`, padding: '4px 8px' },
-    '& th': { fontWeight: 700, textAlign: 'start' },
-    '& .footnotes': { fontSize: 12, lineHeight: '16px' },
-    '& .sr-only': {
-      position: 'absolute',
-      width: 1,
-      height: 1,
-      overflow: 'hidden',
-      clip: 'rect(0 0 0 0)',
-      whiteSpace: 'nowrap',
-    },
-    '& .plain': { whiteSpace: 'pre-wrap' },
-  },
-  '& > .reasoning': {
-    padding: '0 16px 4px',
-    fontSize: 13,
-    color: theme.palette.text.secondary,
-    '& > summary': { cursor: 'pointer', fontStyle: 'italic' },
-    '& > div': { whiteSpace: 'pre-wrap', paddingTop: 4, maxHeight: 240, overflowY: 'auto' },
-  },
-  '& > .note': {
-    display: 'flex',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    gap: 8,
-    padding: '2px 16px 4px',
-    fontSize: 12,
-    lineHeight: '16px',
-    color: theme.palette.text.secondary,
-    '& > button': {
-      font: 'inherit',
-      fontWeight: 600,
-      color: ACCENT,
-      background: 'none',
-      border: 0,
-      padding: '4px 0',
-      cursor: 'pointer',
-    },
-  },
-}));
+interface MessageRowProps {
+  isUser: boolean;
+  text: string;
+  Body: Body | null;
+  onClick: () => void;
+  onKeyDown: (event: KeyboardEvent) => void;
+  note: ChatMessageWidgetMarkdownProps['note'];
+  onRetry: (() => void) | undefined;
+  reasoning: string | undefined;
+}
 
 /** The folded reasoning above a reply, and the note with its Retry under it. */
 function Extras({
@@ -240,7 +186,7 @@ function Extras({
     <div className="note" data-testid="message-note">
       <span>{note.text}</span>
       {onRetry && (
-        <button type="button" onClick={onRetry}>
+        <button type="button" onClick={onRetry} style={{ color: ACCENT }}>
           {loc.retry}
         </button>
       )}
@@ -248,65 +194,9 @@ function Extras({
   );
 }
 
-function ChatMessageWidgetMarkdownView({
-  message,
-  content,
-  onTap,
-  note,
-  onRetry,
-  reasoning,
-}: ChatMessageWidgetMarkdownProps) {
-  const { clock, pageInput } = usePlatform();
-  const text = useThrottledText(content ?? message.content, clock);
-  const Body = useMarkdownBody();
-  const row = useRef<HTMLDivElement>(null);
-  // A long conversation opens fast: messages far off screen stay plain text until scrolled near.
-  const near = useShownOnce(row);
-  // The memo below ignores a new onTap, so the latest one given is kept here.
-  const tap = useRef(onTap);
-  useEffect(() => {
-    tap.current = onTap;
-  });
-  const onClick = useCallback(() => {
-    if (!pageInput.hasTextSelection()) tap.current();
-  }, [pageInput]);
-  const onKeyDown = useCallback((event: KeyboardEvent) => {
-    if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' '))
-      return;
-    event.preventDefault();
-    tap.current();
-  }, []);
-  return (
-    <MessageRow
-      rowRef={row}
-      isUser={message.role === 'user'}
-      text={text}
-      Body={near ? Body : undefined}
-      onClick={onClick}
-      onKeyDown={onKeyDown}
-      note={note}
-      onRetry={onRetry}
-      reasoning={reasoning}
-    />
-  );
-}
-
-interface MessageRowProps {
-  rowRef: RefObject<HTMLDivElement | null>;
-  isUser: boolean;
-  text: string;
-  Body: Body | undefined;
-  onClick: () => void;
-  onKeyDown: (event: KeyboardEvent) => void;
-  note: ChatMessageWidgetMarkdownProps['note'];
-  onRetry: (() => void) | undefined;
-  reasoning: string | undefined;
-}
-
 // While a reply streams, the outer view runs for every piece but this part only when the shown
 // text changes, so the frames in between cost a few hooks and no styling or Markdown work.
 const MessageRow = memo(function MessageRow({
-  rowRef,
   isUser,
   text,
   Body,
@@ -314,11 +204,10 @@ const MessageRow = memo(function MessageRow({
   onKeyDown,
   ...extras
 }: MessageRowProps) {
-  const Icon = isUser ? PersonIcon : CloudIcon;
   return (
-    <Row ref={rowRef} data-testid="chat-message">
-      <Icon sx={{ color: ACCENT }} data-testid={isUser ? 'user-icon' : 'assistant-icon'} />
-      <Bubble data-role={isUser ? 'user' : 'other'}>
+    <div className="message-row" data-testid="chat-message">
+      <RoleIcon isUser={isUser} />
+      <div className="message-bubble" data-role={isUser ? 'user' : 'other'}>
         <Extras part="above" {...extras} />
         <div className="tile" tabIndex={0} onClick={onClick} onKeyDown={onKeyDown}>
           <div className="body">
@@ -326,15 +215,20 @@ const MessageRow = memo(function MessageRow({
           </div>
         </div>
         <Extras part="below" {...extras} />
-      </Bubble>
-    </Row>
+      </div>
+    </div>
   );
+});
+
+/** Apart from the text, so that a growing reply renders only its body again. */
+const RoleIcon = memo(function RoleIcon({ isUser }: { isUser: boolean }) {
+  const Icon = isUser ? PersonIcon : CloudIcon;
+  return <Icon htmlColor={ACCENT} data-testid={isUser ? 'user-icon' : 'assistant-icon'} />;
 });
 
 /**
  * One message of the conversation: the author's icon and a bubble with the text as Markdown.
- * It renders again only when the message object, its `content`, its note or its reasoning
- * changes. A new `onTap` (or `onRetry`) alone
+ * It renders again only when the message object or its `content` changes. A new `onTap` alone
  * does not render it again (the one of the last render is called), so pass a callback whose
  * effect does not change for the message, such as one that opens the message's actions.
  */

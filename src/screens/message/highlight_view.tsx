@@ -23,8 +23,12 @@ import {
   type TextSpan,
 } from './syntax_highlight';
 
-/** Waiting this long after the last change keeps a growing block from being detected anew for every piece. */
-const DETECT_DELAY_MS = 300;
+/**
+ * Waiting this long after the last change keeps a growing block from being highlighted anew
+ * for every piece: code without a language, and a fenced block whose closing fence has not
+ * come yet, which shows its new lines as plain text until then.
+ */
+const SETTLE_DELAY_MS = 300;
 
 interface Highlighted {
   text: string;
@@ -37,7 +41,11 @@ interface Highlighted {
  * text waits for its tree, the tree of an older text that it begins with is still offered, so
  * that a growing block keeps its colours and only its new end is plain for a moment.
  */
-function useHighlighted(text: string, language: string | undefined): Highlighted | undefined {
+function useHighlighted(
+  text: string,
+  language: string | undefined,
+  open: boolean,
+): Highlighted | undefined {
   const highlighter = highlighterFor(usePlatform().highlight);
   const [owner] = useState(() => ({}));
   const [latest, setLatest] = useState<Highlighted>();
@@ -48,13 +56,13 @@ function useHighlighted(text: string, language: string | undefined): Highlighted
     if (fits) return;
     const ask = () =>
       highlighter.request(owner, text, language, (root) => setLatest({ text, language, root }));
-    if (language) {
+    if (language && !open) {
       ask();
       return;
     }
-    const timer = setTimeout(ask, DETECT_DELAY_MS);
+    const timer = setTimeout(ask, SETTLE_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [highlighter, owner, fits, text, language]);
+  }, [highlighter, owner, fits, text, language, open]);
 
   if (fits) return latest;
   const cached = highlighter.peek(text, language);
@@ -93,13 +101,16 @@ export function HighlightView({
   source,
   language,
   theme,
+  open = false,
 }: {
   source: string;
   language: string | undefined;
   theme: HighlightTheme;
+  /** A fenced block still waiting for its closing fence. */
+  open?: boolean;
 }) {
   const text = useMemo(() => expandTabs(source), [source]);
-  const highlighted = useHighlighted(text, language);
+  const highlighted = useHighlighted(text, language, open);
   const root = theme.root;
   return (
     <span
@@ -169,7 +180,16 @@ function textOf(children: ReactNode): string {
  * What the Markdown renderer shows for every code element, fenced blocks and inline spans alike.
  * A tap (or Enter) copies the code and stays here: it never reaches the message's own tap.
  */
-export function CodeElement({ className, children }: { className?: string; children?: ReactNode }) {
+export function CodeElement({
+  className,
+  open,
+  children,
+}: {
+  className?: string;
+  /** A fenced block still waiting for its closing fence. */
+  open?: boolean;
+  children?: ReactNode;
+}) {
   const platform = usePlatform();
   const ui = useUiHost();
   const loc = useAppLocalizations();
@@ -203,7 +223,7 @@ export function CodeElement({ className, children }: { className?: string; child
         cursor: 'pointer',
       }}
     >
-      <HighlightView source={view.source} language={view.language} theme={view.theme} />
+      <HighlightView source={view.source} language={view.language} theme={view.theme} open={open} />
     </span>
   );
 }

@@ -59,6 +59,16 @@ describe('MarkdownBlockSplitter', () => {
 
 describe('parseFencedBlock', () => {
   it.each([
+    ['```py\na\n```', true],
+    ['```py\na\n```\n\n', true],
+    ['```py\na\n', false],
+    ['```py\na', false],
+    ['~~~\na\n```\n', false],
+  ])('tells whether %j has its closing fence: %s', (block, closed) => {
+    expect(parseFencedBlock(block)?.closed).toBe(closed);
+  });
+
+  it.each([
     '```python\ndef f(x):\n\treturn x\n```\n\n',
     '```js  extra words\nx\n```',
     '~~~~\na\n~~~\nb\n~~~~\n',

@@ -82,6 +82,8 @@ export interface FencedCode {
   language?: string;
   /** The code as the Markdown renderer gives it: its lines, each ended by a line break. */
   text: string;
+  /** The closing fence has arrived: the code is complete. */
+  closed: boolean;
 }
 
 /**
@@ -99,7 +101,8 @@ export function parseFencedBlock(block: string): FencedCode | undefined {
   if ((marker[0] === '`' && rest.includes('`')) || /[\\&]/.test(rest)) return undefined;
   const close = new RegExp(`^ {0,3}${marker[0] === '`' ? '`' : '~'}{${marker.length},}[ \\t]*$`);
   let closeAt = lines.findIndex((line, i) => i > 0 && close.test(line));
-  if (closeAt === -1) {
+  const closed = closeAt !== -1;
+  if (!closed) {
     // Still open: the code runs to the end, less the final line break.
     closeAt = block.endsWith('\n') ? lines.length - 1 : lines.length;
   } else if (lines.slice(closeAt + 1).some((line) => !BLANK.test(line))) {
@@ -107,5 +110,5 @@ export function parseFencedBlock(block: string): FencedCode | undefined {
   }
   const code = lines.slice(1, closeAt).join('\n');
   const language = rest.trim().split(/[ \t]/)[0];
-  return { language: language || undefined, text: code ? `${code}\n` : '' };
+  return { language: language || undefined, text: code ? `${code}\n` : '', closed };
 }

@@ -74,7 +74,10 @@ const MarkdownPiece = memo(function MarkdownPiece({ source }: { source: string }
   if (fence) {
     return (
       <CodeBlock>
-        <CodeElement className={fence.language && `language-${fence.language}`}>
+        <CodeElement
+          className={fence.language && `language-${fence.language}`}
+          open={!fence.closed}
+        >
           {fence.text}
         </CodeElement>
       </CodeBlock>
@@ -87,18 +90,24 @@ const MarkdownPiece = memo(function MarkdownPiece({ source }: { source: string }
   );
 });
 
+/** Small texts that together run every part of the Markdown pipeline. */
+const WARM_UP_SAMPLES = [
+  '# a\n\n*b* ~~c~~ `d`',
+  ':+1: www.example.com',
+  '- [x] e\n\n1. f',
+  '| f |\n|---|\n| g |',
+  '> h[^1]\n\n[^1]: i',
+];
+
 /**
- * Runs the whole Markdown pipeline once over a small text, so that its code is compiled before
- * the first message needs it rather than while a reply streams in.
+ * Runs the Markdown pipeline over one small text, so that its code is compiled before the
+ * first message needs it rather than while a reply streams in. One sample at a time: each
+ * call is a short task of its own.
  */
-export function warmUp(): void {
-  Markdown({
-    children:
-      '# a\n\n*b* ~~c~~ :+1: www.example.com `d`\n\n- [x] e\n\n| f |\n|---|\n| g |\n\n> h[^1]\n\n[^1]: i',
-    remarkPlugins,
-    components,
-    urlTransform: safeUrl,
-  });
+export function warmUp(sample: number): boolean {
+  if (sample >= WARM_UP_SAMPLES.length) return false;
+  Markdown({ children: WARM_UP_SAMPLES[sample], remarkPlugins, components, urlTransform: safeUrl });
+  return true;
 }
 
 /**

@@ -1,0 +1,203 @@
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { ChatMessage } from '../../models/chat_message';
+import { inset } from '../../widgets/safe_area';
+import { ChatMessageWidgetMarkdown } from '../message/chat_message_widget_markdown';
+import type { ChatScreenState } from './chat_screen_state';
+import type { MessageNote } from './message_notes';
+
+/** Space above the first row and below the last. */
+const LIST_PADDING = 6;
+/** Rows rendered beyond each edge of the window, so that a row is ready before it shows. */
+const OVERSCAN = 4;
+
+const LIST_STYLE: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  // The list keeps its own position when rows above change size; the browser's anchoring
+  // would move it a second time.
+  overflowAnchor: 'none',
+  paddingLeft: inset('left'),
+  paddingRight: inset('right'),
+};
+
+// Rows are keyed by the message object itself: stable while a reply grows, and two messages
+// with the same text stay apart.
+const rowKeys = new WeakMap<ChatMessage, number>();
+let nextRowKey = 1;
+function rowKey(message: ChatMessage): number {
+  let key = rowKeys.get(message);
+  if (key === undefined) rowKeys.set(message, (key = nextRowKey++));
+  return key;
+}
+
+/**
+ * A row's height before it has been measured, from its text and the list's width: close
+ * enough that the scroll bar and a jump to a far place land about right.
+ */
+export function estimateRowHeight(content: string, listWidth: number): number {
+  // Row padding, icon and gap, bubble padding, tile padding: what is not text.
+  const textWidth = Math.max(120, listWidth - 24 - 32 - 16 - 40);
+  const perLine = Math.max(10, Math.floor(textWidth / 7.5));
+  // Each line break starts a line (a short one, in code) or a gap between blocks; a long line
+  // wraps. Counted in one pass: a long conversation estimates all its rows when it opens.
+  let lines = 0;
+  let from = 0;
+  for (let at = content.indexOf('\n'); ; at = content.indexOf('\n', from)) {
+    const end = at === -1 ? content.length : at;
+    lines += Math.max(0.5, Math.ceil((end - from) / perLine));
+    if (at === -1) break;
+    from = at + 1;
+  }
+  return 12 + 16 + 16 + Math.max(24, Math.round(lines * 20));
+}
+
+/** A message's estimate, made once: it is only used until its row has been measured. */
+const estimates = new WeakMap<ChatMessage, number>();
+function estimatedHeight(message: ChatMessage, listWidth: number): number {
+  let height = estimates.get(message);
+  if (height === undefined) {
+    height = estimateRowHeight(message.content, listWidth);
+    estimates.set(message, height);
+  }
+  return height;
+}
+
+/**
+ * The conversation's messages, oldest first. Only the rows near the window are rendered; the
+ * others are room kept by the margins of the first and last rows rendered, at their measured
+ * height once they have been shown. The list element is the scrolling one, handed to the state's scroll controller, which
+ * decides about following the end; the rows are its children, the last message the last child.
+ */
+export function MessageList({
+  state,
+  messages,
+}: {
+  state: ChatScreenState;
+  messages: readonly ChatMessage[];
+}) {
+  const controller = state._chatListController;
+  const element = useRef<HTMLDivElement | null>(null);
+  const attach = useCallback(
+    (list: HTMLDivElement | null) => {
+      element.current = list;
+      controller.attach(list);
+    },
+    [controller],
+  );
+  const onTapMessage = useCallback(
+    (message: ChatMessage) => void state.showMessageActions(message),
+    [state],
+  );
+  const onRetry = useCallback((message: ChatMessage) => state.regenerate(message), [state]);
+  // The messages change in place (a message is added, a reply grows): the virtualiser builds
+  // its size table again for another list or another count, not at every render.
+  const width = useRef(0);
+  const estimateSize = useCallback(
+    (i: number) => {
+      // Read once, not for each message: the estimates only need to be about right.
+      width.current ||= element.current?.clientWidth || 900;
+      return estimatedHeight(messages[i], width.current);
+    },
+    [messages],
+  );
+  const getItemKey = useCallback((i: number) => rowKey(messages[i]), [messages]);
+  // The list opens empty and takes its rows in a render of their own, which React may
+  // interrupt: the screen around it is shown first.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => startTransition(() => setOpened(true)), []);
+  const list = useVirtualizer({
+    count: opened ? messages.length : 0,
+    getScrollElement: () => element.current,
+    estimateSize,
+    getItemKey,
+    overscan: OVERSCAN,
+    paddingStart: LIST_PADDING,
+    paddingEnd: LIST_PADDING,
+    // A conversation opens at its end.
+    initialOffset: () => Number.MAX_SAFE_INTEGER,
+  });
+  const rows = list.getVirtualItems();
+  const total = list.getTotalSize();
+  return (
+    <div ref={attach} role="log" data-testid="message-list" data-message-list style={LIST_STYLE}>
+      {rows.map((row, i) => {
+        const message = messages[row.index];
+        return (
+          <MessageRow
+            key={row.key}
+            index={row.index}
+            measure={list.measureElement}
+            // The rows not rendered are room above the first row and below the last.
+            before={i === 0 ? row.start : 0}
+            after={i === rows.length - 1 ? total - row.end : 0}
+            message={message}
+            content={message.content}
+            note={state._notes.note(message)}
+            reasoning={state._notes.reasoning(message)}
+            onTapMessage={onTapMessage}
+            onRetry={onRetry}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+const MessageRow = memo(function MessageRow({
+  index,
+  measure,
+  before,
+  after,
+  message,
+  content,
+  note,
+  reasoning,
+  onTapMessage,
+  onRetry,
+}: {
+  index: number;
+  measure: (element: HTMLDivElement | null) => void;
+  /** Margins, outside the height that is measured. */
+  before: number;
+  after: number;
+  message: ChatMessage;
+  /** Passed apart from `message`, whose text grows in place, so that memo sees the change. */
+  content: string;
+  /** What the screen says under the message ("Stopped", cut off), and reasoning above it. */
+  note: MessageNote | undefined;
+  reasoning: string | undefined;
+  onTapMessage: (message: ChatMessage) => void;
+  onRetry: (message: ChatMessage) => void;
+}) {
+  const onTap = useCallback(() => onTapMessage(message), [onTapMessage, message]);
+  const retry = useCallback(() => onRetry(message), [onRetry, message]);
+  return (
+    <div
+      ref={measure}
+      data-index={index}
+      data-role={message.role}
+      className="chat-message"
+      style={before || after ? { marginTop: before, marginBottom: after } : undefined}
+    >
+      <ChatMessageWidgetMarkdown
+        message={message}
+        content={content}
+        onTap={onTap}
+        note={note}
+        reasoning={reasoning}
+        onRetry={note?.retry ? retry : undefined}
+      />
+    </div>
+  );
+});

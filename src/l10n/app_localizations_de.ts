@@ -56,4 +56,27 @@ export class AppLocalizationsDe extends AppLocalizations {
   prompt_number(n: string): string {
     return `Prompt ${n}`;
   }
+
+  readonly reset_settings_title = 'Einstellungen zurücksetzen?';
+  readonly reset_settings_confirmation =
+    'Dies entfernt den OpenAI-API-Schlüssel, den BTP-Schlüssel, den gespeicherten Prompt, die Temperatur, die Schalter, die Sprachen für Sprachausgabe und -eingabe, die Dienstwahl sowie die OpenAI- und Proxy-URL. Modelle, Prompts und Unterhaltungen bleiben erhalten. Danach startet die App neu.';
+  readonly reset = 'Zurücksetzen';
+  readonly send = 'Senden';
+  readonly sending = 'Wird gesendet';
+  readonly back = 'Zurück';
+  readonly loading = 'Wird geladen';
+  readonly changelog = 'Änderungsprotokoll';
+  readonly licenses = 'Lizenzen';
+  readonly packages = 'Pakete';
+  readonly no_licence_text =
+    'Dieses Paket enthält keinen Lizenztext; seine Lizenz ist oben genannt.';
+  readonly storage_write_failed = 'Speichern im Speicher dieses Geräts fehlgeschlagen';
+  readonly storage_open_failed = 'Verbosa konnte seinen Speicher auf diesem Gerät nicht öffnen';
+  readonly welcome_text =
+    'Verbosa ist ein Chat-Programm für große Sprachmodelle. Ihre Einstellungen und Unterhaltungen bleiben auf diesem Gerät.';
+  readonly welcome_needs_key =
+    'Fügen Sie zum Start in den Einstellungen einen OpenAI-API-Schlüssel oder einen BTP-Schlüssel hinzu.';
+  readonly welcome_add_key = 'API-Schlüssel hinzufügen';
+  readonly update_available = 'Eine neue Version von Verbosa ist bereit.';
+  readonly reload = 'Neu laden';
 }

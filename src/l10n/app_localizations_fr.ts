@@ -56,4 +56,27 @@ export class AppLocalizationsFr extends AppLocalizations {
   prompt_number(n: string): string {
     return `Invite ${n}`;
   }
+
+  readonly reset_settings_title = 'Réinitialiser les paramètres ?';
+  readonly reset_settings_confirmation =
+    'Cela supprime la clé API OpenAI, la clé BTP, le prompt enregistré, la température, les interrupteurs, les langues vocales, le choix du service et les URL d’OpenAI et du proxy. Les modèles, les prompts et les conversations sont conservés. L’application redémarre ensuite.';
+  readonly reset = 'Réinitialiser';
+  readonly send = 'Envoyer';
+  readonly sending = 'Envoi en cours';
+  readonly back = 'Retour';
+  readonly loading = 'Chargement';
+  readonly changelog = 'Journal des modifications';
+  readonly licenses = 'Licences';
+  readonly packages = 'Paquets';
+  readonly no_licence_text =
+    'Ce paquet ne contient pas de texte de licence ; sa licence est indiquée ci-dessus.';
+  readonly storage_write_failed = 'Impossible d’enregistrer dans le stockage de cet appareil';
+  readonly storage_open_failed = 'Verbosa n’a pas pu ouvrir son stockage sur cet appareil';
+  readonly welcome_text =
+    'Verbosa est un client de discussion pour les grands modèles de langage. Vos paramètres et conversations restent sur cet appareil.';
+  readonly welcome_needs_key =
+    'Pour commencer, ajoutez une clé API OpenAI ou une clé BTP dans les paramètres.';
+  readonly welcome_add_key = 'Ajouter votre clé API';
+  readonly update_available = 'Une nouvelle version de Verbosa est prête.';
+  readonly reload = 'Recharger';
 }

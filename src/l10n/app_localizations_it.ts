@@ -56,4 +56,28 @@ export class AppLocalizationsIt extends AppLocalizations {
   prompt_number(n: string): string {
     return `Prompt ${n}`;
   }
+
+  readonly reset_settings_title = 'Ripristinare le impostazioni?';
+  readonly reset_settings_confirmation =
+    'Verranno rimossi la chiave API di OpenAI, la chiave BTP, il prompt salvato, la temperatura, gli interruttori, le lingue vocali, la scelta del servizio e gli URL di OpenAI e del proxy. Modelli, prompt e conversazioni vengono mantenuti. Poi l’app si riavvia.';
+  readonly reset = 'Ripristina';
+  readonly send = 'Invia';
+  readonly sending = 'Invio in corso';
+  readonly back = 'Indietro';
+  readonly loading = 'Caricamento';
+  readonly changelog = 'Registro delle modifiche';
+  readonly licenses = 'Licenze';
+  readonly packages = 'Pacchetti';
+  readonly no_licence_text =
+    'Questo pacchetto non include il testo della licenza; la licenza è indicata sopra.';
+  readonly storage_write_failed = 'Impossibile salvare nella memoria di questo dispositivo';
+  readonly storage_open_failed =
+    'Verbosa non è riuscita ad aprire la propria memoria su questo dispositivo';
+  readonly welcome_text =
+    'Verbosa è un client di chat per i modelli linguistici di grandi dimensioni. Impostazioni e conversazioni restano su questo dispositivo.';
+  readonly welcome_needs_key =
+    'Per iniziare, aggiungi una chiave API di OpenAI o una chiave BTP nelle impostazioni.';
+  readonly welcome_add_key = 'Aggiungi la chiave API';
+  readonly update_available = 'È pronta una nuova versione di Verbosa.';
+  readonly reload = 'Ricarica';
 }

@@ -55,4 +55,26 @@ export class AppLocalizationsJv extends AppLocalizations {
   prompt_number(n: string): string {
     return `Pituduh ${n}`;
   }
+
+  readonly reset_settings_title = 'Reset setelan?';
+  readonly reset_settings_confirmation =
+    'Iki mbusak kunci API OpenAI, kunci BTP, prompt sing disimpen, suhu, saklar, basa swara, pilihan layanan lan URL OpenAI lan proxy. Model, prompt lan obrolan tetep ana. Sawisé iku aplikasi diwiwiti manèh.';
+  readonly reset = 'Reset';
+  readonly send = 'Kirim';
+  readonly sending = 'Ngirim';
+  readonly back = 'Bali';
+  readonly loading = 'Ngemot';
+  readonly changelog = 'Cathetan owah-owahan';
+  readonly licenses = 'Lisènsi';
+  readonly packages = 'Paket';
+  readonly no_licence_text = 'Paket iki ora nggawa tèks lisènsi; jeneng lisènsiné ana ing ndhuwur.';
+  readonly storage_write_failed = 'Ora bisa nyimpen ing panyimpenan piranti iki';
+  readonly storage_open_failed = 'Verbosa ora bisa mbukak panyimpenané ing piranti iki';
+  readonly welcome_text =
+    'Verbosa iku aplikasi obrolan kanggo model basa gedhé. Setelan lan obrolanmu tetep ing piranti iki.';
+  readonly welcome_needs_key =
+    'Kanggo miwiti, tambahna kunci API OpenAI utawa kunci BTP ing setelan.';
+  readonly welcome_add_key = 'Tambahna kunci API';
+  readonly update_available = 'Versi anyar Verbosa wis siyap.';
+  readonly reload = 'Muat manèh';
 }

@@ -55,4 +55,28 @@ export class AppLocalizationsPt extends AppLocalizations {
   prompt_number(n: string): string {
     return `Prompt ${n}`;
   }
+
+  readonly reset_settings_title = 'Redefinir as configurações?';
+  readonly reset_settings_confirmation =
+    'Isto remove a chave da API da OpenAI, a chave BTP, o prompt guardado, a temperatura, os interruptores, os idiomas de voz, a escolha do serviço e os URLs da OpenAI e do proxy. Os modelos, prompts e conversas são mantidos. Depois a aplicação reinicia.';
+  readonly reset = 'Redefinir';
+  readonly send = 'Enviar';
+  readonly sending = 'A enviar';
+  readonly back = 'Voltar';
+  readonly loading = 'A carregar';
+  readonly changelog = 'Registo de alterações';
+  readonly licenses = 'Licenças';
+  readonly packages = 'Pacotes';
+  readonly no_licence_text =
+    'Este pacote não inclui o texto da licença; a licença está indicada acima.';
+  readonly storage_write_failed = 'Não foi possível guardar no armazenamento deste dispositivo';
+  readonly storage_open_failed =
+    'O Verbosa não conseguiu abrir o seu armazenamento neste dispositivo';
+  readonly welcome_text =
+    'O Verbosa é um cliente de conversa para grandes modelos de linguagem. As suas configurações e conversas ficam neste dispositivo.';
+  readonly welcome_needs_key =
+    'Para começar, adicione uma chave da API da OpenAI ou uma chave BTP nas configurações.';
+  readonly welcome_add_key = 'Adicionar a chave da API';
+  readonly update_available = 'Está pronta uma nova versão do Verbosa.';
+  readonly reload = 'Recarregar';
 }

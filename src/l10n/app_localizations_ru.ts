@@ -54,4 +54,25 @@ export class AppLocalizationsRu extends AppLocalizations {
   prompt_number(n: string): string {
     return `Промпт ${n}`;
   }
+
+  readonly reset_settings_title = 'Сбросить настройки?';
+  readonly reset_settings_confirmation =
+    'Будут удалены ключ OpenAI API, ключ BTP, сохранённый промпт, температура, переключатели, языки речи, выбор сервиса и адреса OpenAI и прокси. Модели, промпты и разговоры сохранятся. Затем приложение запустится заново.';
+  readonly reset = 'Сбросить';
+  readonly send = 'Отправить';
+  readonly sending = 'Отправка';
+  readonly back = 'Назад';
+  readonly loading = 'Загрузка';
+  readonly changelog = 'Список изменений';
+  readonly licenses = 'Лицензии';
+  readonly packages = 'Пакеты';
+  readonly no_licence_text = 'Этот пакет не содержит текста лицензии; её название указано выше.';
+  readonly storage_write_failed = 'Не удалось сохранить в хранилище этого устройства';
+  readonly storage_open_failed = 'Verbosa не удалось открыть хранилище на этом устройстве';
+  readonly welcome_text =
+    'Verbosa — чат-клиент для больших языковых моделей. Настройки и разговоры хранятся на этом устройстве.';
+  readonly welcome_needs_key = 'Чтобы начать, добавьте в настройках ключ OpenAI API или ключ BTP.';
+  readonly welcome_add_key = 'Добавить ключ API';
+  readonly update_available = 'Готова новая версия Verbosa.';
+  readonly reload = 'Перезагрузить';
 }

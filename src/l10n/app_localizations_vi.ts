@@ -55,4 +55,26 @@ export class AppLocalizationsVi extends AppLocalizations {
   prompt_number(n: string): string {
     return `Lời nhắc ${n}`;
   }
+
+  readonly reset_settings_title = 'Đặt lại cài đặt?';
+  readonly reset_settings_confirmation =
+    'Thao tác này xóa khóa API OpenAI, khóa BTP, lời nhắc đã lưu, nhiệt độ, các công tắc, ngôn ngữ giọng nói, lựa chọn dịch vụ và URL của OpenAI và proxy. Mô hình, lời nhắc và cuộc trò chuyện được giữ lại. Sau đó ứng dụng khởi động lại.';
+  readonly reset = 'Đặt lại';
+  readonly send = 'Gửi';
+  readonly sending = 'Đang gửi';
+  readonly back = 'Quay lại';
+  readonly loading = 'Đang tải';
+  readonly changelog = 'Nhật ký thay đổi';
+  readonly licenses = 'Giấy phép';
+  readonly packages = 'Gói';
+  readonly no_licence_text = 'Gói này không kèm văn bản giấy phép; tên giấy phép ghi ở trên.';
+  readonly storage_write_failed = 'Không thể lưu vào bộ nhớ của thiết bị này';
+  readonly storage_open_failed = 'Verbosa không thể mở bộ nhớ trên thiết bị này';
+  readonly welcome_text =
+    'Verbosa là ứng dụng trò chuyện với các mô hình ngôn ngữ lớn. Cài đặt và cuộc trò chuyện của bạn được lưu trên thiết bị này.';
+  readonly welcome_needs_key =
+    'Để bắt đầu, hãy thêm khóa API OpenAI hoặc khóa BTP trong phần cài đặt.';
+  readonly welcome_add_key = 'Thêm khóa API';
+  readonly update_available = 'Đã có phiên bản Verbosa mới.';
+  readonly reload = 'Tải lại';
 }

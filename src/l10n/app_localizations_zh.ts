@@ -56,6 +56,27 @@ export class AppLocalizationsZh extends AppLocalizations {
   prompt_number(n: string): string {
     return `提示词 ${n}`;
   }
+
+  readonly reset_settings_title: string = '重置设置？';
+  readonly reset_settings_confirmation: string =
+    '这将删除 OpenAI API 密钥、BTP 密钥、保存的提示词、温度、各项开关、语音语言、服务选择以及 OpenAI 和代理的 URL。模型、提示词和对话会保留。随后应用将重新启动。';
+  readonly reset: string = '重置';
+  readonly send: string = '发送';
+  readonly sending: string = '正在发送';
+  readonly back: string = '返回';
+  readonly loading: string = '正在加载';
+  readonly changelog: string = '更新日志';
+  readonly licenses: string = '许可证';
+  readonly packages: string = '软件包';
+  readonly no_licence_text: string = '此软件包未附带许可证文本；其许可证名称见上方。';
+  readonly storage_write_failed: string = '无法保存到此设备的存储空间';
+  readonly storage_open_failed: string = 'Verbosa 无法打开此设备上的存储空间';
+  readonly welcome_text: string =
+    'Verbosa 是一款与大语言模型聊天的应用。你的设置和对话只保存在此设备上。';
+  readonly welcome_needs_key: string = '开始之前，请在设置中添加 OpenAI API 密钥或 BTP 密钥。';
+  readonly welcome_add_key: string = '添加 API 密钥';
+  readonly update_available: string = 'Verbosa 新版本已就绪。';
+  readonly reload: string = '重新加载';
 }
 
 /**
@@ -111,4 +132,25 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   prompt_number(n: string): string {
     return `提示詞 ${n}`;
   }
+
+  readonly reset_settings_title = '重設設定？';
+  readonly reset_settings_confirmation =
+    '這將刪除 OpenAI API 金鑰、BTP 金鑰、儲存的提示詞、溫度、各項開關、語音語言、服務選擇以及 OpenAI 和代理伺服器的 URL。模型、提示詞和對話會保留。隨後應用程式將重新啟動。';
+  readonly reset = '重設';
+  readonly send = '傳送';
+  readonly sending = '正在傳送';
+  readonly back = '返回';
+  readonly loading = '正在載入';
+  readonly changelog = '更新紀錄';
+  readonly licenses = '授權條款';
+  readonly packages = '套件';
+  readonly no_licence_text = '此套件未附帶授權條款全文；其授權名稱見上方。';
+  readonly storage_write_failed = '無法儲存到此裝置的儲存空間';
+  readonly storage_open_failed = 'Verbosa 無法開啟此裝置上的儲存空間';
+  readonly welcome_text =
+    'Verbosa 是一款與大型語言模型聊天的應用程式。你的設定和對話只儲存在此裝置上。';
+  readonly welcome_needs_key = '開始之前，請在設定中新增 OpenAI API 金鑰或 BTP 金鑰。';
+  readonly welcome_add_key = '新增 API 金鑰';
+  readonly update_available = 'Verbosa 新版本已準備就緒。';
+  readonly reload = '重新載入';
 }

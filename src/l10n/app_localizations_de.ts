@@ -43,8 +43,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly share = 'Teilen';
   readonly sttLanguage = 'Sprache der Spracherkennung';
   readonly switch_between_openai_btp = 'Sie können zwischen OpenAI und dem BTP-Dienst wechseln.';
-  readonly temperatureValue = 'Temperaturwert (0-1.0)';
-  readonly temperature_must_be_a_number = 'Die Temperatur muss eine Zahl sein, zum Beispiel 0.7';
+  readonly temperatureValue = 'Temperaturwert (0-1,0)';
+  readonly temperature_must_be_a_number = 'Die Temperatur muss eine Zahl sein, zum Beispiel 0,7';
   readonly title = 'Titel';
   readonly translation = 'Übersetzung';
   readonly translation_review_title = 'Experte für Übersetzungsprüfung';

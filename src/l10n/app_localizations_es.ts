@@ -42,8 +42,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly share = 'Compartir';
   readonly sttLanguage = 'Idioma de voz a texto';
   readonly switch_between_openai_btp = 'Puedes alternar entre OpenAI y el servicio BTP.';
-  readonly temperatureValue = 'Valor de temperatura (0-1.0)';
-  readonly temperature_must_be_a_number = 'La temperatura debe ser un número, por ejemplo 0.7';
+  readonly temperatureValue = 'Valor de temperatura (0-1,0)';
+  readonly temperature_must_be_a_number = 'La temperatura debe ser un número, por ejemplo 0,7';
   readonly title = 'Título';
   readonly translation = 'Traducción';
   readonly translation_review_title = 'Experto en revisión de traducciones';

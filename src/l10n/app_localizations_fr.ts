@@ -43,8 +43,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly share = 'Partager';
   readonly sttLanguage = 'Langue de la reconnaissance vocale';
   readonly switch_between_openai_btp = 'Vous pouvez basculer entre OpenAI et le service BTP.';
-  readonly temperatureValue = 'Température (0-1.0)';
-  readonly temperature_must_be_a_number = 'La température doit être un nombre, par exemple 0.7';
+  readonly temperatureValue = 'Température (0-1,0)';
+  readonly temperature_must_be_a_number = 'La température doit être un nombre, par exemple 0,7';
   readonly title = 'Titre';
   readonly translation = 'Traduction';
   readonly translation_review_title = 'Expert en révision de traductions';

@@ -43,8 +43,8 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly share = 'Condividi';
   readonly sttLanguage = 'Lingua del riconoscimento vocale';
   readonly switch_between_openai_btp = 'Puoi alternare tra OpenAI e il servizio BTP.';
-  readonly temperatureValue = 'Valore della temperatura (0-1.0)';
-  readonly temperature_must_be_a_number = 'La temperatura deve essere un numero, ad esempio 0.7';
+  readonly temperatureValue = 'Valore della temperatura (0-1,0)';
+  readonly temperature_must_be_a_number = 'La temperatura deve essere un numero, ad esempio 0,7';
   readonly title = 'Titolo';
   readonly translation = 'Traduzione';
   readonly translation_review_title = 'Esperto di revisione delle traduzioni';

@@ -42,8 +42,8 @@ export class AppLocalizationsJv extends AppLocalizations {
   readonly share = 'Bagekake';
   readonly sttLanguage = 'Basa swara dadi teks';
   readonly switch_between_openai_btp = 'Sampeyan bisa gonta-ganti antarane OpenAI lan layanan BTP.';
-  readonly temperatureValue = 'Nilai temperatur (0-1.0)';
-  readonly temperature_must_be_a_number = 'Suhu kudu arupa angka, contoné 0.7';
+  readonly temperatureValue = 'Nilai temperatur (0-1,0)';
+  readonly temperature_must_be_a_number = 'Suhu kudu arupa angka, contoné 0,7';
   readonly title = 'Irah-irahan';
   readonly translation = 'Terjemahan';
   readonly translation_review_title = 'Ahli Mriksa Terjemahan';

@@ -42,8 +42,8 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly share = 'Compartilhar';
   readonly sttLanguage = 'Idioma de fala para texto';
   readonly switch_between_openai_btp = 'Você pode alternar entre a OpenAI e o serviço BTP.';
-  readonly temperatureValue = 'Valor da temperatura (0-1.0)';
-  readonly temperature_must_be_a_number = 'A temperatura deve ser um número, por exemplo 0.7';
+  readonly temperatureValue = 'Valor da temperatura (0-1,0)';
+  readonly temperature_must_be_a_number = 'A temperatura deve ser um número, por exemplo 0,7';
   readonly title = 'Título';
   readonly translation = 'Tradução';
   readonly translation_review_title = 'Especialista em revisão de traduções';

@@ -41,8 +41,8 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly share = 'Поделиться';
   readonly sttLanguage = 'Язык распознавания речи';
   readonly switch_between_openai_btp = 'Вы можете переключаться между OpenAI и сервисом BTP.';
-  readonly temperatureValue = 'Температура (0-1.0)';
-  readonly temperature_must_be_a_number = 'Температура должна быть числом, например 0.7';
+  readonly temperatureValue = 'Температура (0-1,0)';
+  readonly temperature_must_be_a_number = 'Температура должна быть числом, например 0,7';
   readonly title = 'Название';
   readonly translation = 'Перевод';
   readonly translation_review_title = 'Эксперт по проверке переводов';

@@ -42,8 +42,8 @@ export class AppLocalizationsVi extends AppLocalizations {
   readonly share = 'Chia sẻ';
   readonly sttLanguage = 'Ngôn ngữ chuyển giọng nói thành văn bản';
   readonly switch_between_openai_btp = 'Bạn có thể chuyển đổi giữa OpenAI và dịch vụ BTP.';
-  readonly temperatureValue = 'Giá trị nhiệt độ (0-1.0)';
-  readonly temperature_must_be_a_number = 'Nhiệt độ phải là một số, ví dụ 0.7';
+  readonly temperatureValue = 'Giá trị nhiệt độ (0-1,0)';
+  readonly temperature_must_be_a_number = 'Nhiệt độ phải là một số, ví dụ 0,7';
   readonly title = 'Tiêu đề';
   readonly translation = 'Dịch';
   readonly translation_review_title = 'Chuyên gia hiệu đính bản dịch';

@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 export interface DialogAction<T extends string = string> {
   label: string;
   value: T;
+  /** An action that removes something the user cannot get back; shown in the error colour. */
+  destructive?: boolean;
 }
 
 export interface DialogOptions<T extends string = string> {

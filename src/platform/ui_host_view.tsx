@@ -137,7 +137,11 @@ export function UiHostProvider({ children }: { children: ReactNode }) {
         )}
         <DialogActions>
           {dialog?.options.actions.map((a) => (
-            <Button key={a.value} onClick={() => finishDialog(a.value)}>
+            <Button
+              key={a.value}
+              color={a.destructive ? 'error' : 'primary'}
+              onClick={() => finishDialog(a.value)}
+            >
               {a.label}
             </Button>
           ))}

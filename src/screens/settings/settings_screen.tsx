@@ -136,9 +136,12 @@ export function SettingsScreen({ prefs, onSettingsChanged }: SettingsScreenProps
           />
           <Button
             variant="contained"
+            color="error"
             fullWidth
             sx={buttonSx}
-            onClick={() => void state._resetApp()}
+            // A fixed English text in every language: read as English.
+            lang="en"
+            onClick={() => void state._confirmReset()}
           >
             Reset Settings
           </Button>

@@ -80,10 +80,14 @@ export class AppLocalizationsZh extends AppLocalizations {
 }
 
 /**
- * Chinese texts, traditional script. Keys whose texts are written the same in both
- * scripts (cancel, ok, share, openAIBaseUrl) come from the simplified set.
+ * Chinese texts, traditional script. Every key has its own text here, also those written the
+ * same in both scripts, so that no simplified character reaches a traditional page.
  */
 export class AppLocalizationsZhHant extends AppLocalizationsZh {
+  readonly cancel = '取消';
+  readonly ok = '確定';
+  readonly share = '分享';
+  readonly openAIBaseUrl = 'OpenAI URL';
   readonly about = '關於應用程式';
   readonly add_prompt = '新增提示詞';
   readonly assistants = '助理';

@@ -17,7 +17,7 @@ import {
   lookupAppLocalizations,
   type AppLocale,
 } from './l10n/app_localizations';
-import { LocalizationsProvider } from './l10n/localizations_context';
+import { LocalizationsProvider, useAppLocalizations } from './l10n/localizations_context';
 import { IdbPreferencesStore } from './platform/idb_preferences_store';
 import { PlatformContext, type Platform } from './platform/platform';
 import { UiHostProvider, useUiHost } from './platform/ui_host_view';
@@ -48,12 +48,13 @@ function useBrowserLocale(): AppLocale {
 /** Tells the user when a setting could not be saved, instead of losing it in silence. */
 function StorageErrorNotice({ platform }: { platform: Platform }) {
   const ui = useUiHost();
+  const loc = useAppLocalizations();
   useEffect(
     () =>
       platform.prefs.onWriteError((error) =>
-        ui.showSnackBar({ message: `Could not save to this device's storage: ${String(error)}` }),
+        ui.showSnackBar({ message: `${loc.storage_write_failed}: ${String(error)}` }),
       ),
-    [platform, ui],
+    [platform, ui, loc],
   );
   return null;
 }
@@ -98,7 +99,8 @@ export function MyApp({ platform }: { platform: Platform }) {
 
 function showStartFailure(error: unknown) {
   const root = document.getElementById('root')!;
-  root.textContent = `Verbosa could not open its storage on this device: ${String(error)}`;
+  const loc = lookupAppLocalizations(chooseAppLocale(navigator.languages));
+  root.textContent = `${loc.storage_open_failed}: ${String(error)}`;
   root.style.cssText = 'font-family: sans-serif; padding: 24px;';
 }
 

@@ -75,4 +75,11 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly welcome_add_key = 'أضف مفتاح API';
   readonly update_available = 'إصدار جديد من Verbosa جاهز.';
   readonly reload = 'إعادة التحميل';
+
+  readonly prompts_unreadable = 'تعذّرت قراءة الموجّهات المحفوظة';
+  readonly licences_unreadable = 'تعذّر تحميل قائمة التراخيص';
+  readonly licences_built_only =
+    'تُكتب القائمة عند بناء التطبيق، لذا لا توجد في خادم التطوير: ابنِ التطبيق وافتح النسخة المبنية.';
+  readonly licences_empty = 'لا تذكر قائمة التراخيص أي حزمة.';
+  readonly changelog_unreadable = 'تعذّر تحميل سجل التغييرات';
 }

@@ -97,4 +97,15 @@ export abstract class AppLocalizations {
   abstract readonly update_available: string;
   /** The action that loads the new version. */
   abstract readonly reload: string;
+
+  /** The stored prompts could not be read; the error follows. */
+  abstract readonly prompts_unreadable: string;
+  /** The licence list could not be loaded; the error follows in brackets. */
+  abstract readonly licences_unreadable: string;
+  /** Why a development server has no licence list. */
+  abstract readonly licences_built_only: string;
+  /** The licence list holds no package. */
+  abstract readonly licences_empty: string;
+  /** The change log could not be loaded; the error follows. */
+  abstract readonly changelog_unreadable: string;
 }

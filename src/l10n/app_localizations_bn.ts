@@ -76,4 +76,11 @@ export class AppLocalizationsBn extends AppLocalizations {
   readonly welcome_add_key = 'API কী যোগ করুন';
   readonly update_available = 'Verbosa-র নতুন সংস্করণ প্রস্তুত।';
   readonly reload = 'আবার লোড করুন';
+
+  readonly prompts_unreadable = 'সংরক্ষিত প্রম্পটগুলো পড়া যায়নি';
+  readonly licences_unreadable = 'লাইসেন্সের তালিকা লোড করা যায়নি';
+  readonly licences_built_only =
+    'অ্যাপ বিল্ড করার সময় এটি লেখা হয়, তাই ডেভেলপমেন্ট সার্ভারে এটি থাকে না: অ্যাপটি বিল্ড করে বিল্ড করা সংস্করণটি খুলুন।';
+  readonly licences_empty = 'লাইসেন্সের তালিকায় কোনো প্যাকেজ নেই।';
+  readonly changelog_unreadable = 'পরিবর্তনের তালিকা লোড করা যায়নি';
 }

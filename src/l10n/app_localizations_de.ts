@@ -79,4 +79,11 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly welcome_add_key = 'API-Schlüssel hinzufügen';
   readonly update_available = 'Eine neue Version von Verbosa ist bereit.';
   readonly reload = 'Neu laden';
+
+  readonly prompts_unreadable = 'Die gespeicherten Prompts konnten nicht gelesen werden';
+  readonly licences_unreadable = 'Die Lizenzliste konnte nicht geladen werden';
+  readonly licences_built_only =
+    'Sie wird beim Bauen der App geschrieben, ein Entwicklungsserver hat daher keine: Bauen Sie die App und öffnen Sie die gebaute Fassung.';
+  readonly licences_empty = 'Die Lizenzliste nennt keine Pakete.';
+  readonly changelog_unreadable = 'Das Änderungsprotokoll konnte nicht geladen werden';
 }

@@ -75,4 +75,11 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly welcome_add_key = 'Add your API key';
   readonly update_available = 'A new version of Verbosa is ready.';
   readonly reload = 'Reload';
+
+  readonly prompts_unreadable = 'The stored prompts could not be read';
+  readonly licences_unreadable = 'The licence list could not be loaded';
+  readonly licences_built_only =
+    'It is written when the app is built, so a development server has none: build the app and open the built version.';
+  readonly licences_empty = 'The licence list names no packages.';
+  readonly changelog_unreadable = 'The change log could not be loaded';
 }

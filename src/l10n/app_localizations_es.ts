@@ -78,4 +78,11 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly welcome_add_key = 'Añadir la clave de la API';
   readonly update_available = 'Hay una nueva versión de Verbosa lista.';
   readonly reload = 'Recargar';
+
+  readonly prompts_unreadable = 'No se pudieron leer los prompts guardados';
+  readonly licences_unreadable = 'No se pudo cargar la lista de licencias';
+  readonly licences_built_only =
+    'Se escribe al compilar la aplicación, así que un servidor de desarrollo no la tiene: compila la aplicación y abre la versión compilada.';
+  readonly licences_empty = 'La lista de licencias no nombra ningún paquete.';
+  readonly changelog_unreadable = 'No se pudo cargar el registro de cambios';
 }

@@ -79,4 +79,11 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly welcome_add_key = 'Ajouter votre clé API';
   readonly update_available = 'Une nouvelle version de Verbosa est prête.';
   readonly reload = 'Recharger';
+
+  readonly prompts_unreadable = 'Impossible de lire les prompts enregistrés';
+  readonly licences_unreadable = 'Impossible de charger la liste des licences';
+  readonly licences_built_only =
+    'Elle est écrite à la construction de l’application ; un serveur de développement n’en a donc pas : construisez l’application et ouvrez la version construite.';
+  readonly licences_empty = 'La liste des licences ne nomme aucun paquet.';
+  readonly changelog_unreadable = 'Impossible de charger le journal des modifications';
 }

@@ -75,4 +75,11 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly welcome_add_key = 'API कुंजी जोड़ें';
   readonly update_available = 'Verbosa का नया संस्करण तैयार है।';
   readonly reload = 'फिर से लोड करें';
+
+  readonly prompts_unreadable = 'सहेजे गए प्रॉम्प्ट पढ़े नहीं जा सके';
+  readonly licences_unreadable = 'लाइसेंस सूची लोड नहीं हो सकी';
+  readonly licences_built_only =
+    'यह ऐप बनाते समय लिखी जाती है, इसलिए डेवलपमेंट सर्वर पर नहीं होती: ऐप बनाइए और बना हुआ संस्करण खोलिए।';
+  readonly licences_empty = 'लाइसेंस सूची में कोई पैकेज नहीं है।';
+  readonly changelog_unreadable = 'बदलावों की सूची लोड नहीं हो सकी';
 }

@@ -80,4 +80,11 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly welcome_add_key = 'Aggiungi la chiave API';
   readonly update_available = 'È pronta una nuova versione di Verbosa.';
   readonly reload = 'Ricarica';
+
+  readonly prompts_unreadable = 'Impossibile leggere i prompt salvati';
+  readonly licences_unreadable = 'Impossibile caricare l’elenco delle licenze';
+  readonly licences_built_only =
+    'Viene scritto quando l’app viene compilata, quindi un server di sviluppo non ce l’ha: compila l’app e apri la versione compilata.';
+  readonly licences_empty = 'L’elenco delle licenze non contiene pacchetti.';
+  readonly changelog_unreadable = 'Impossibile caricare il registro delle modifiche';
 }

@@ -78,4 +78,11 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly welcome_add_key = 'API キーを追加';
   readonly update_available = 'Verbosa の新しいバージョンの準備ができました。';
   readonly reload = '再読み込み';
+
+  readonly prompts_unreadable = '保存されたプロンプトを読み込めませんでした';
+  readonly licences_unreadable = 'ライセンス一覧を読み込めませんでした';
+  readonly licences_built_only =
+    'この一覧はアプリのビルド時に作成されるため、開発サーバーにはありません。アプリをビルドし、ビルドした版を開いてください。';
+  readonly licences_empty = 'ライセンス一覧にパッケージがありません。';
+  readonly changelog_unreadable = '変更履歴を読み込めませんでした';
 }

@@ -77,4 +77,11 @@ export class AppLocalizationsJv extends AppLocalizations {
   readonly welcome_add_key = 'Tambahna kunci API';
   readonly update_available = 'Versi anyar Verbosa wis siyap.';
   readonly reload = 'Muat manèh';
+
+  readonly prompts_unreadable = 'Prompt sing disimpen ora bisa diwaca';
+  readonly licences_unreadable = 'Dhaptar lisènsi ora bisa diemot';
+  readonly licences_built_only =
+    'Dhaptar iki ditulis nalika aplikasi digawé, mula server pangembangan ora duwé: gawé aplikasiné lan bukak versi sing wis digawé.';
+  readonly licences_empty = 'Dhaptar lisènsi ora nyebutaké paket apa-apa.';
+  readonly changelog_unreadable = 'Cathetan owah-owahan ora bisa diemot';
 }

@@ -76,4 +76,11 @@ export class AppLocalizationsKo extends AppLocalizations {
   readonly welcome_add_key = 'API 키 추가';
   readonly update_available = 'Verbosa의 새 버전이 준비되었습니다.';
   readonly reload = '새로고침';
+
+  readonly prompts_unreadable = '저장된 프롬프트를 읽을 수 없습니다';
+  readonly licences_unreadable = '라이선스 목록을 불러올 수 없습니다';
+  readonly licences_built_only =
+    '이 목록은 앱을 빌드할 때 만들어지므로 개발 서버에는 없습니다. 앱을 빌드한 뒤 빌드된 버전을 여세요.';
+  readonly licences_empty = '라이선스 목록에 패키지가 없습니다.';
+  readonly changelog_unreadable = '변경 내역을 불러올 수 없습니다';
 }

@@ -79,4 +79,11 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly welcome_add_key = 'Adicionar a chave da API';
   readonly update_available = 'Está pronta uma nova versão do Verbosa.';
   readonly reload = 'Recarregar';
+
+  readonly prompts_unreadable = 'Não foi possível ler os prompts guardados';
+  readonly licences_unreadable = 'Não foi possível carregar a lista de licenças';
+  readonly licences_built_only =
+    'É escrita quando a aplicação é compilada, por isso um servidor de desenvolvimento não a tem: compile a aplicação e abra a versão compilada.';
+  readonly licences_empty = 'A lista de licenças não indica nenhum pacote.';
+  readonly changelog_unreadable = 'Não foi possível carregar o registo de alterações';
 }

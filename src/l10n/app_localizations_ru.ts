@@ -75,4 +75,11 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly welcome_add_key = 'Добавить ключ API';
   readonly update_available = 'Готова новая версия Verbosa.';
   readonly reload = 'Перезагрузить';
+
+  readonly prompts_unreadable = 'Не удалось прочитать сохранённые промпты';
+  readonly licences_unreadable = 'Не удалось загрузить список лицензий';
+  readonly licences_built_only =
+    'Он создаётся при сборке приложения, поэтому на сервере разработки его нет: соберите приложение и откройте собранную версию.';
+  readonly licences_empty = 'В списке лицензий нет ни одного пакета.';
+  readonly changelog_unreadable = 'Не удалось загрузить список изменений';
 }

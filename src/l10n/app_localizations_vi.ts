@@ -77,4 +77,11 @@ export class AppLocalizationsVi extends AppLocalizations {
   readonly welcome_add_key = 'Thêm khóa API';
   readonly update_available = 'Đã có phiên bản Verbosa mới.';
   readonly reload = 'Tải lại';
+
+  readonly prompts_unreadable = 'Không thể đọc các lời nhắc đã lưu';
+  readonly licences_unreadable = 'Không thể tải danh sách giấy phép';
+  readonly licences_built_only =
+    'Danh sách được tạo khi dựng ứng dụng, nên máy chủ phát triển không có: hãy dựng ứng dụng và mở bản đã dựng.';
+  readonly licences_empty = 'Danh sách giấy phép không có gói nào.';
+  readonly changelog_unreadable = 'Không thể tải nhật ký thay đổi';
 }

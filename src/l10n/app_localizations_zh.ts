@@ -77,6 +77,13 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly welcome_add_key: string = '添加 API 密钥';
   readonly update_available: string = 'Verbosa 新版本已就绪。';
   readonly reload: string = '重新加载';
+
+  readonly prompts_unreadable: string = '无法读取保存的提示词';
+  readonly licences_unreadable: string = '无法加载许可证列表';
+  readonly licences_built_only: string =
+    '该列表在构建应用时生成，因此开发服务器上没有：请构建应用并打开构建后的版本。';
+  readonly licences_empty: string = '许可证列表中没有任何软件包。';
+  readonly changelog_unreadable: string = '无法加载更新日志';
 }
 
 /**
@@ -157,4 +164,11 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   readonly welcome_add_key = '新增 API 金鑰';
   readonly update_available = 'Verbosa 新版本已準備就緒。';
   readonly reload = '重新載入';
+
+  readonly prompts_unreadable = '無法讀取儲存的提示詞';
+  readonly licences_unreadable = '無法載入授權條款清單';
+  readonly licences_built_only =
+    '此清單在建置應用程式時產生，因此開發伺服器上沒有：請建置應用程式並開啟建置後的版本。';
+  readonly licences_empty = '授權條款清單中沒有任何套件。';
+  readonly changelog_unreadable = '無法載入更新紀錄';
 }

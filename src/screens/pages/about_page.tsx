@@ -35,10 +35,10 @@ export function AboutPage({ info }: { info: AboutInfo }) {
             {info.appName}
           </Typography>
           {/* Fixed English texts: dir="auto" keeps their punctuation in place in right-to-left pages. */}
-          <Typography dir="auto" data-testid="about-version">
+          <Typography dir="auto" lang="en" data-testid="about-version">
             {fillTemplate('Version {{ version }}', info.values)}
           </Typography>
-          <Typography dir="auto" color="text.secondary">
+          <Typography dir="auto" lang="en" color="text.secondary">
             {info.description}
           </Typography>
           <Typography dir="auto" variant="body2" data-testid="about-legalese">
@@ -50,13 +50,13 @@ export function AboutPage({ info }: { info: AboutInfo }) {
             <ListItemIcon>
               <ListAltIcon />
             </ListItemIcon>
-            <ListItemText primary="Changelog" />
+            <ListItemText primary={loc.changelog} />
           </ListItemButton>
           <ListItemButton onClick={() => void ui.pushPage(() => <LicensesPage />)}>
             <ListItemIcon>
               <FavoriteIcon />
             </ListItemIcon>
-            <ListItemText primary="Licenses" />
+            <ListItemText primary={loc.licenses} />
           </ListItemButton>
         </List>
       </Box>

@@ -11,32 +11,32 @@ import { errorText } from '../../utils/app_exception';
 import { AssetLoadState } from './asset_load_state';
 import { LICENSES_ASSET, parseLicenses, type LicenseEntry } from './license_list';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { useAppLocalizations } from '../../l10n/localizations_context';
 
 /** Every third-party package built into the app; a tap shows its licence text. */
 export function LicensesPage() {
   const platform = usePlatform();
   const ui = useUiHost();
+  const loc = useAppLocalizations();
   const state = useScreenState(
     () =>
       new AssetLoadState(async () => parseLicenses(await platform.assets.loadText(LICENSES_ASSET))),
   );
   const packages = state.value ?? [];
   return (
-    <PageScaffold title="Licenses" onBack={() => ui.popPage()}>
+    <PageScaffold title={loc.licenses} onBack={() => ui.popPage()}>
       <Box dir="auto" sx={{ maxWidth: 840, mx: 'auto' }}>
-        {state.status === 'loading' && <CircularProgress aria-label="Loading" />}
+        {state.status === 'loading' && <CircularProgress aria-label={loc.loading} />}
         {state.status === 'failed' && (
           <Typography role="alert">
-            The licence list could not be loaded ({errorText(state.error)}). It is written when the
-            app is built, so a development server has none: build the app and open the built
-            version.
+            {loc.licences_unreadable} ({errorText(state.error)}). {loc.licences_built_only}
           </Typography>
         )}
         {state.status === 'loaded' && packages.length === 0 && (
-          <Typography role="alert">The licence list names no packages.</Typography>
+          <Typography role="alert">{loc.licences_empty}</Typography>
         )}
         {packages.length > 0 && (
-          <List aria-label="Packages">
+          <List aria-label={loc.packages}>
             {packages.map((entry) => (
               <ListItemButton
                 key={`${entry.name}@${entry.version}`}
@@ -57,14 +57,18 @@ export function LicensesPage() {
 
 function LicenseTextPage({ entry }: { entry: LicenseEntry }) {
   const ui = useUiHost();
+  const loc = useAppLocalizations();
   return (
     <PageScaffold title={entry.name} onBack={() => ui.popPage()}>
       <Box dir="ltr" sx={{ maxWidth: 840, mx: 'auto' }}>
         <Typography variant="subtitle1" gutterBottom>
           {[entry.name, entry.version, entry.license].filter(Boolean).join(' · ')}
         </Typography>
+        {/* Licence texts come in English, left to right; the notice in the page's language. */}
         <Box
           component="pre"
+          lang={entry.licenseText ? 'en' : undefined}
+          dir={entry.licenseText ? undefined : 'auto'}
           sx={{
             whiteSpace: 'pre-wrap',
             overflowWrap: 'anywhere',
@@ -73,7 +77,7 @@ function LicenseTextPage({ entry }: { entry: LicenseEntry }) {
             m: 0,
           }}
         >
-          {entry.licenseText || 'This package ships no licence text; its licence is named above.'}
+          {entry.licenseText || loc.no_licence_text}
         </Box>
       </Box>
     </PageScaffold>

@@ -291,6 +291,8 @@ function ModelRow({ state, label }: { state: _SettingsScreenState; label: string
       </Box>
       <Tooltip title="Add Model">
         <Fab
+          // A fixed English name in every language: read as English.
+          lang="en"
           size="small"
           color="primary"
           aria-label="Add Model"
@@ -310,6 +312,8 @@ function AddModelDialog({ state }: { state: _SettingsScreenState }) {
     <Dialog
       fullWidth
       maxWidth="xs"
+      // The add-model dialog is in English in every language.
+      lang="en"
       open={state._addModelDialogOpen}
       onClose={() => state.closeAddModelDialog()}
       slotProps={{ transition: { onExited: () => setGeneration((g) => g + 1) } }}

@@ -39,6 +39,8 @@ import {
 } from '../message/chat_message_widget_markdown';
 import { startPromptListScreen } from '../prompts/prompt_list_page';
 import { ChatScreenState } from './chat_screen_state';
+import { Welcome } from './welcome';
+import { PageLoading } from '../../widgets/page_loading';
 
 // The settings page is loaded when first opened, not with the first screen.
 const SettingsScreen = lazy(() =>
@@ -88,7 +90,7 @@ export function ChatScreen({ holder }: { holder?: ScreenStateHolder<ChatScreenSt
     () =>
       new ChatScreenState(platform, ui, {
         settingsPage: (prefs, onSettingsChanged) => (
-          <Suspense fallback={<CircularProgress sx={{ m: 'auto', mt: 8 }} aria-label="Loading" />}>
+          <Suspense fallback={<PageLoading />}>
             <SettingsScreen prefs={prefs} onSettingsChanged={onSettingsChanged} />
           </Suspense>
         ),
@@ -209,6 +211,7 @@ function MessageList({
   );
   return (
     <div ref={attach} role="log" data-testid="message-list" data-message-list style={LIST_STYLE}>
+      {messages.length === 0 && <Welcome state={state} />}
       {messages.map((m) => (
         <MessageRow key={rowKey(m)} message={m} content={m.content} onTapMessage={onTapMessage} />
       ))}
@@ -248,6 +251,7 @@ const InputBar = memo(function InputBar({
   fieldRef: RefObject<HTMLTextAreaElement | null>;
 }) {
   const theme = useTheme();
+  const loc = useAppLocalizations();
   const controller = state._textController;
   const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
   const caret = controller.caret;
@@ -301,7 +305,7 @@ const InputBar = memo(function InputBar({
         }}
       />
       <IconButton
-        aria-label="Send"
+        aria-label={loc.send}
         onClick={() => state._onSendPressed()}
         sx={{ color: busy ? 'grey.500' : ACCENT }}
       >
@@ -311,7 +315,7 @@ const InputBar = memo(function InputBar({
         <CircularProgress
           size={20}
           disableShrink
-          aria-label="Sending"
+          aria-label={loc.sending}
           sx={{ flexShrink: 0, mr: '4px' }}
         />
       )}

@@ -50,8 +50,10 @@ export default defineConfig({
     react(),
     verbosaBridge(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // A new version waits until the user reloads (src/platform/browser_app_update.ts), so an
+      // update never cuts off a reply or a message being typed.
+      registerType: 'prompt',
+      injectRegister: false,
       // The icons are in the precache list already; adding them twice breaks the install.
       includeManifestIcons: false,
       manifest: {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
@@ -22,6 +22,8 @@ import { IdbPreferencesStore } from './platform/idb_preferences_store';
 import { PlatformContext, type Platform } from './platform/platform';
 import { UiHostProvider, useUiHost } from './platform/ui_host_view';
 import { browserPlatform } from './platform/browser_platform';
+import { offerAppUpdates, type AppUpdates } from './platform/app_update';
+import { browserAppUpdates } from './platform/browser_app_update';
 import { LogUtils } from './utils/log_utils';
 import highlightWorker from './screens/message/highlight_worker?worker&url';
 import { RootRoute } from './screens/prompts/root_route';
@@ -59,8 +61,18 @@ function StorageErrorNotice({ platform }: { platform: Platform }) {
   return null;
 }
 
+/** Offers a new version of the app once the service worker has it waiting. */
+function AppUpdateNotice({ updates }: { updates: AppUpdates }) {
+  const ui = useUiHost();
+  const loc = useAppLocalizations();
+  const texts = useRef(loc);
+  useEffect(() => void (texts.current = loc), [loc]);
+  useEffect(() => offerAppUpdates(updates, ui, () => texts.current), [updates, ui]);
+  return null;
+}
+
 /** The application root: title, theme, localized texts and the one route "/". */
-export function MyApp({ platform }: { platform: Platform }) {
+export function MyApp({ platform, updates }: { platform: Platform; updates?: AppUpdates }) {
   const locale = useBrowserLocale();
   const rtl = isRtl(locale);
   const localizations = useMemo(() => lookupAppLocalizations(locale), [locale]);
@@ -88,6 +100,7 @@ export function MyApp({ platform }: { platform: Platform }) {
           <LocalizationsProvider value={localizations}>
             <UiHostProvider>
               <StorageErrorNotice platform={platform} />
+              {updates && <AppUpdateNotice updates={updates} />}
               <RootRoute />
             </UiHostProvider>
           </LocalizationsProvider>
@@ -126,7 +139,9 @@ export async function main(): Promise<void> {
   void initializeSpeech(platform);
   // 3. The application root.
   // No StrictMode: its doubled effects would start and dispose each screen state twice.
-  createRoot(document.getElementById('root')!).render(<MyApp platform={platform} />);
+  createRoot(document.getElementById('root')!).render(
+    <MyApp platform={platform} updates={browserAppUpdates()} />,
+  );
 }
 
 void main();

@@ -21,8 +21,8 @@ export interface SheetItem<T extends string = string> {
 
 export interface SnackBarOptions {
   message: string;
-  /** Defaults to four seconds. */
-  durationMs?: number;
+  /** Defaults to four seconds; null keeps it until it is answered or another one comes. */
+  durationMs?: number | null;
   action?: { label: string; onPress: () => void };
 }
 

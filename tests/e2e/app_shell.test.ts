@@ -39,3 +39,13 @@ test('once installed, the app opens without a network', async ({ context, page }
   await expect(page).toHaveTitle('Verbosa');
   await expect(page.getByPlaceholder('Type a message')).toBeVisible();
 });
+
+test('a new version waits for the user: the worker takes over only when the page asks', async ({
+  page,
+}) => {
+  const worker = await (await page.request.get('/sw.js')).text();
+  // Asked by the offer's Reload; nowhere else does the worker skip its wait.
+  expect(worker.match(/skipWaiting\(/g)).toHaveLength(1);
+  expect(worker).toMatch(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/);
+  expect(worker).not.toMatch(/clientsClaim\(\)/);
+});

@@ -10,6 +10,16 @@ import CssBaseline from '@mui/material/CssBaseline';
 import '@fontsource/noto-sans/400.css';
 import '@fontsource/noto-sans/500.css';
 import '@fontsource/noto-sans/700.css';
+// Scripts beyond Noto Sans: each piece is fetched only when a page shows one of its characters.
+import '@fontsource/noto-sans-arabic/400.css';
+import '@fontsource/noto-sans-arabic/700.css';
+import '@fontsource/noto-sans-bengali/400.css';
+import '@fontsource/noto-sans-bengali/700.css';
+import '@fontsource/noto-sans-jp/400.css';
+import '@fontsource/noto-sans-kr/400.css';
+import '@fontsource/noto-sans-sc/400.css';
+import '@fontsource/noto-sans-tc/400.css';
+import '@fontsource/noto-color-emoji/400.css';
 import {
   chooseAppLocale,
   isRtl,
@@ -18,6 +28,7 @@ import {
   type AppLocale,
 } from './l10n/app_localizations';
 import { LocalizationsProvider, useAppLocalizations } from './l10n/localizations_context';
+import { fontFamilyFor } from './widgets/fonts';
 import { IdbPreferencesStore } from './platform/idb_preferences_store';
 import { PlatformContext, type Platform } from './platform/platform';
 import { UiHostProvider, useUiHost } from './platform/ui_host_view';
@@ -31,7 +42,6 @@ import { initializeSpeech } from './screens/chat/speech_setup';
 import { TranscriptionService } from './services/transcription_service';
 
 export const APP_TITLE = 'Verbosa';
-export const FONT_FAMILY = ['Noto Sans', 'Arial', 'sans-serif'].join(', ');
 
 const ltrCache = createCache({ key: 'mui' });
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
@@ -81,9 +91,9 @@ export function MyApp({ platform, updates }: { platform: Platform; updates?: App
       createTheme({
         direction: rtl ? 'rtl' : 'ltr',
         palette: { primary: { main: purple[500], light: purple[300], dark: purple[700] } },
-        typography: { fontFamily: FONT_FAMILY },
+        typography: { fontFamily: fontFamilyFor(locale) },
       }),
-    [rtl],
+    [rtl, locale],
   );
 
   useEffect(() => {

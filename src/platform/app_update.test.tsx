@@ -5,6 +5,7 @@ import { FakeAppUpdates } from '../../tests/support/fake_app_updates';
 import { FakeUiHost } from '../../tests/support/fake_platform';
 import { AppLocalizationsDe } from '../l10n/app_localizations_de';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
+import type { AppLocalizations } from '../l10n/app_localizations_base';
 import { offerAppUpdates } from './app_update';
 import { UiHostProvider, useUiHost } from './ui_host_view';
 
@@ -14,7 +15,7 @@ describe('offerAppUpdates', () => {
   it('says so once a version waits, and reloads only when Reload is pressed', async () => {
     const updates = new FakeAppUpdates();
     const ui = new FakeUiHost();
-    let loc = new AppLocalizationsEn();
+    let loc: AppLocalizations = new AppLocalizationsEn();
     offerAppUpdates(updates, ui, () => loc);
     expect(ui.snackBars).toEqual([]);
 

@@ -240,6 +240,20 @@ test.describe('the about page', () => {
       expect.arrayContaining(['react', 'react-dom', '@mui/material', '@fontsource/noto-sans']),
     );
     expect(built.find((d) => d.name === 'react')?.licenseText).toContain('MIT License');
+    // The fonts of every script, reached from CSS rather than code, each with its OFL text.
+    for (const font of [
+      'noto-sans',
+      'noto-sans-arabic',
+      'noto-sans-bengali',
+      'noto-sans-jp',
+      'noto-sans-kr',
+      'noto-sans-sc',
+      'noto-sans-tc',
+      'noto-color-emoji',
+    ]) {
+      const entry = built.find((d) => d.name === `@fontsource/${font}`);
+      expect(entry?.licenseText, font).toContain('SIL Open Font License, Version 1.1');
+    }
 
     // The same list, served to the test page as the built app serves it.
     await page.route('**/assets/licenses.json', (route) =>

@@ -326,7 +326,8 @@ test.describe('looks', () => {
       await page.getByRole('button', { name: /About the Application|حول التطبيق/ }).click();
       await expect(page.getByTestId('about-version')).toHaveText(versionLine);
       await page.screenshot({ path: testInfo.outputPath(`about-${name}.png`) });
-      await page.getByRole('button', { name: 'Changelog' }).click();
+      // The about page's entries are in the page's language.
+      await page.getByRole('button', { name: /^(Changelog|سجل التغييرات)$/ }).click();
       await expect(page.getByRole('heading', { name: pkg.version })).toBeVisible();
       await page.screenshot({ path: testInfo.outputPath(`changelog-${name}.png`) });
       await context.close();

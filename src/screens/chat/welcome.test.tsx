@@ -75,9 +75,9 @@ describe('the welcome of an empty conversation', () => {
 
 describe('the chat screen in other languages', () => {
   it.each([
-    [new AppLocalizationsDe(), 'Senden'],
-    [new AppLocalizationsAr(), 'إرسال'],
-  ])('names its controls and welcome in %s', (loc, send) => {
+    ['German', new AppLocalizationsDe(), 'Senden'],
+    ['Arabic', new AppLocalizationsAr(), 'إرسال'],
+  ])('names its controls and welcome in %s', (_, loc, send) => {
     show({}, loc);
     expect(screen.getByRole('button', { name: send })).toBeTruthy();
     const shown = within(welcome()!);

@@ -31,9 +31,13 @@ function showAbout(loc: AppLocalizations, licences: unknown[]) {
 }
 
 describe('the about and licence pages', () => {
-  it.each([new AppLocalizationsEn(), new AppLocalizationsDe(), new AppLocalizationsAr()])(
-    'speak the language shown (%#): Back, the entries, the list and its notices',
-    async (loc) => {
+  it.each([
+    ['English', new AppLocalizationsEn()],
+    ['German', new AppLocalizationsDe()],
+    ['Arabic', new AppLocalizationsAr()],
+  ])(
+    'speak the language shown (%s): Back, the entries, the list and its notices',
+    async (_, loc) => {
       showAbout(loc, [{ name: 'quiet-package', version: '1.0.0', license: 'MIT' }]);
       expect(screen.getByRole('button', { name: loc.back })).toBeTruthy();
       expect(screen.getByRole('button', { name: loc.changelog })).toBeTruthy();

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -46,18 +47,22 @@ export function AboutPage({ info }: { info: AboutInfo }) {
           </Typography>
         </Stack>
         <List>
-          <ListItemButton onClick={() => void ui.pushPage(() => <ChangelogPage />)}>
-            <ListItemIcon>
-              <ListAltIcon />
-            </ListItemIcon>
-            <ListItemText primary={loc.changelog} />
-          </ListItemButton>
-          <ListItemButton onClick={() => void ui.pushPage(() => <LicensesPage />)}>
-            <ListItemIcon>
-              <FavoriteIcon />
-            </ListItemIcon>
-            <ListItemText primary={loc.licenses} />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => void ui.pushPage(() => <ChangelogPage />)}>
+              <ListItemIcon>
+                <ListAltIcon />
+              </ListItemIcon>
+              <ListItemText primary={loc.changelog} />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => void ui.pushPage(() => <LicensesPage />)}>
+              <ListItemIcon>
+                <FavoriteIcon />
+              </ListItemIcon>
+              <ListItemText primary={loc.licenses} />
+            </ListItemButton>
+          </ListItem>
         </List>
       </Box>
     </PageScaffold>

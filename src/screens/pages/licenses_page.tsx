@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -38,15 +39,16 @@ export function LicensesPage() {
         {packages.length > 0 && (
           <List aria-label={loc.packages}>
             {packages.map((entry) => (
-              <ListItemButton
-                key={`${entry.name}@${entry.version}`}
-                onClick={() => void ui.pushPage(() => <LicenseTextPage entry={entry} />)}
-              >
-                <ListItemText
-                  primary={entry.name}
-                  secondary={[entry.version, entry.license].filter(Boolean).join(' · ')}
-                />
-              </ListItemButton>
+              <ListItem key={`${entry.name}@${entry.version}`} disablePadding>
+                <ListItemButton
+                  onClick={() => void ui.pushPage(() => <LicenseTextPage entry={entry} />)}
+                >
+                  <ListItemText
+                    primary={entry.name}
+                    secondary={[entry.version, entry.license].filter(Boolean).join(' · ')}
+                  />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         )}
@@ -68,6 +70,8 @@ function LicenseTextPage({ entry }: { entry: LicenseEntry }) {
         <Box
           component="pre"
           lang={entry.licenseText ? 'en' : undefined}
+          // A long text and nothing else: focusable, so that keys can scroll it.
+          tabIndex={0}
           dir={entry.licenseText ? undefined : 'auto'}
           sx={{
             whiteSpace: 'pre-wrap',

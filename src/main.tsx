@@ -15,11 +15,6 @@ import '@fontsource/noto-sans-arabic/400.css';
 import '@fontsource/noto-sans-arabic/700.css';
 import '@fontsource/noto-sans-bengali/400.css';
 import '@fontsource/noto-sans-bengali/700.css';
-import '@fontsource/noto-sans-jp/400.css';
-import '@fontsource/noto-sans-kr/400.css';
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-tc/400.css';
-import '@fontsource/noto-color-emoji/400.css';
 import {
   chooseAppLocale,
   isRtl,
@@ -149,6 +144,7 @@ export async function main(): Promise<void> {
   void initializeSpeech(platform);
   // 3. The application root.
   // No StrictMode: its doubled effects would start and dispose each screen state twice.
+  void import('./widgets/han_fonts');
   createRoot(document.getElementById('root')!).render(
     <MyApp platform={platform} updates={browserAppUpdates()} />,
   );

@@ -101,3 +101,22 @@ test('the worker keeps fetched font pieces but installs none of them', async ({ 
     [],
   );
 });
+
+test('the start-up stylesheet holds the small scripts; the Han rules come after', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const sheets = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('head link[rel=stylesheet]')].map((l) => l.href),
+  );
+  expect(sheets).toHaveLength(1);
+  const startUp = await (await page.request.get(sheets[0])).text();
+  expect(startUp).toContain('Noto Sans Arabic');
+  expect(startUp).toContain('Noto Sans Bengali');
+  expect(startUp).not.toMatch(/Noto Sans (JP|KR|SC|TC)|Noto Color Emoji/);
+  await expect
+    .poll(() =>
+      page.evaluate(() => [...document.fonts].some((f) => f.family.includes('Noto Sans JP'))),
+    )
+    .toBe(true);
+});

@@ -22,7 +22,7 @@ const scriptFonts = [
   '@fontsource/noto-sans-kr',
   '@fontsource/noto-sans-sc',
   '@fontsource/noto-sans-tc',
-  '@fontsource/noto-color-emoji',
+  '@fontsource/noto-emoji',
 ];
 const packagesOutsideTheGraph = [
   '@fontsource/noto-sans',
@@ -170,5 +170,11 @@ export default defineConfig({
       'idb',
     ],
   },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // Font pieces stay files: inlined into the stylesheet they would grow it, and the page's
+    // font-src 'self' refuses data: fonts.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+  },
 });

@@ -15,8 +15,16 @@ describe('fontFamilyFor', () => {
     const han = families.filter((f) => /^Noto Sans (JP|KR|SC|TC)$/.test(f));
     expect(han[0]).toBe(first);
     expect(han).toHaveLength(4);
-    // Latin text keeps Noto Sans; the emoji and the generic fall-backs come last.
+    // Latin text keeps Noto Sans; the emoji (the device's colour ones before the shipped
+    // outlines) and the generic fall-backs come last.
     expect(families[0]).toBe('Noto Sans');
-    expect(families.slice(-3)).toEqual(['Noto Color Emoji', 'Arial', 'sans-serif']);
+    expect(families.slice(-6)).toEqual([
+      'Apple Color Emoji',
+      'Segoe UI Emoji',
+      'Noto Color Emoji',
+      'Noto Emoji',
+      'Arial',
+      'sans-serif',
+    ]);
   });
 });

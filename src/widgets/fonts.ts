@@ -24,7 +24,12 @@ export function fontFamilyFor(locale: AppLocale): string {
     'Noto Sans Arabic',
     'Noto Sans Bengali',
     ...han,
+    // The device's colour emoji first. The colour Noto font comes only as SVG glyphs, which
+    // Chromium does not draw, so the shipped one is the outline font, in one colour.
+    'Apple Color Emoji',
+    'Segoe UI Emoji',
     'Noto Color Emoji',
+    'Noto Emoji',
     'Arial',
     'sans-serif',
   ]

@@ -5,4 +5,4 @@ import '@fontsource/noto-sans-jp/400.css';
 import '@fontsource/noto-sans-kr/400.css';
 import '@fontsource/noto-sans-sc/400.css';
 import '@fontsource/noto-sans-tc/400.css';
-import '@fontsource/noto-color-emoji/400.css';
+import '@fontsource/noto-emoji/400.css';

@@ -47,7 +47,12 @@ test('a page in Japanese with Bengali text fetches only the font pieces it shows
   const context = await browser.newContext({ locale: 'ja', serviceWorkers: 'block' });
   const page = await context.newPage();
   const fonts: string[] = [];
+  const refused: string[] = [];
   page.on('request', (r) => void (r.resourceType() === 'font' && fonts.push(r.url())));
+  page.on(
+    'console',
+    (m) => void (/Content Security Policy/.test(m.text()) && refused.push(m.text())),
+  );
   await page.goto('/');
   await page.getByRole('textbox').fill(BENGALI);
   await expect(page.getByRole('textbox')).toHaveValue(BENGALI);
@@ -70,6 +75,9 @@ test('a page in Japanese with Bengali text fetches only the font pieces it shows
   expect(jp.length).toBeGreaterThan(0);
   expect(jp.length).toBeLessThan(declared / 4);
   expect(await piecesWithoutText(page, fonts)).toEqual([]);
+  // Every piece is a file of the app's own, none inlined where the page's policy refuses it.
+  expect(fonts.every((u) => u.startsWith('http'))).toBe(true);
+  expect(refused).toEqual([]);
   await context.close();
 });
 
@@ -113,7 +121,7 @@ test('the start-up stylesheet holds the small scripts; the Han rules come after'
   const startUp = await (await page.request.get(sheets[0])).text();
   expect(startUp).toContain('Noto Sans Arabic');
   expect(startUp).toContain('Noto Sans Bengali');
-  expect(startUp).not.toMatch(/Noto Sans (JP|KR|SC|TC)|Noto Color Emoji/);
+  expect(startUp).not.toMatch(/Noto Sans (JP|KR|SC|TC)|Noto Emoji/);
   await expect
     .poll(() =>
       page.evaluate(() => [...document.fonts].some((f) => f.family.includes('Noto Sans JP'))),

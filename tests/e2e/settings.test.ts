@@ -249,7 +249,7 @@ test.describe('the about page', () => {
       'noto-sans-kr',
       'noto-sans-sc',
       'noto-sans-tc',
-      'noto-color-emoji',
+      'noto-emoji',
     ]) {
       const entry = built.find((d) => d.name === `@fontsource/${font}`);
       expect(entry?.licenseText, font).toContain('SIL Open Font License, Version 1.1');

@@ -32,6 +32,9 @@ for (const [locale, texts] of [
     await page.getByRole('button', { name: 'Reset Settings' }).click();
     const confirm = page.getByRole('dialog');
     await expect(confirm).toBeVisible();
+    // Colours are measured once the dialog has faded in, not halfway.
+    await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
+    await expect(page.locator('.MuiBackdrop-root')).toHaveCSS('opacity', '1');
     expect(await seriousFindings(page)).toEqual([]);
     await confirm.getByRole('button', { name: texts.cancel }).click();
     await expect(confirm).toBeHidden();

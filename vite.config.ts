@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import license from 'rollup-plugin-license';
@@ -15,12 +15,24 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // Built into the app without passing through the module graph that the licence plugin reads:
 // the font files (reached from CSS), the service worker's runtime and the code highlighting
 // worker (a bundle of its own).
+const scriptFonts = [
+  '@fontsource/noto-sans-arabic',
+  '@fontsource/noto-sans-bengali',
+  '@fontsource/noto-sans-jp',
+  '@fontsource/noto-sans-kr',
+  '@fontsource/noto-sans-sc',
+  '@fontsource/noto-sans-tc',
+  '@fontsource/noto-emoji',
+];
 const packagesOutsideTheGraph = [
   '@fontsource/noto-sans',
+  ...scriptFonts,
   'workbox-core',
   'workbox-precaching',
   'workbox-routing',
   'workbox-strategies',
+  'workbox-expiration',
+  'workbox-cacheable-response',
   'lowlight',
   'highlight.js',
   'devlop',
@@ -41,17 +53,35 @@ function installedLicence(name: string) {
   };
 }
 
+/**
+ * Every browser the build targets reads WOFF2, so the font rules name only that format: half
+ * the text in each of the many @font-face rules, and no WOFF copies in the build.
+ */
+function woff2Only(): Plugin {
+  return {
+    name: 'verbosa-woff2-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/@fontsource\/.*\.css$/.test(id)) return undefined;
+      return code.replace(/,\s*url\([^)]*\.woff\)\s*format\('woff'\)/g, '');
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER || '1'),
   },
   plugins: [
+    woff2Only(),
     react(),
     verbosaBridge(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // A new version waits until the user reloads (src/platform/browser_app_update.ts), so an
+      // update never cuts off a reply or a message being typed.
+      registerType: 'prompt',
+      injectRegister: false,
       // The icons are in the precache list already; adding them twice breaks the install.
       includeManifestIcons: false,
       manifest: {
@@ -70,7 +100,13 @@ export default defineConfig({
         // The page itself carries the host's per-start bridge token, so it always comes from
         // the network; the cached copy only serves when the host cannot be reached.
         globPatterns: ['**/*.{js,css,woff2,png,svg,md,json}'],
-        globIgnores: ['**/key.json', 'index.html'],
+        // The fonts of other scripts come in hundreds of pieces: each is cached when a page
+        // first needs it (below), not fetched at installation.
+        globIgnores: [
+          '**/key.json',
+          'index.html',
+          ...scriptFonts.map((p) => `**/${p.replace('@fontsource/', '')}-*`),
+        ],
         navigateFallback: null,
         inlineWorkboxRuntime: true,
         runtimeCaching: [
@@ -78,6 +114,15 @@ export default defineConfig({
             urlPattern: ({ request }) => request.mode === 'navigate',
             handler: 'NetworkFirst',
             options: { cacheName: 'verbosa-pages' },
+          },
+          {
+            urlPattern: ({ request }) => request.destination === 'font',
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'verbosa-fonts',
+              expiration: { maxEntries: 600 },
+              cacheableResponse: { statuses: [200] },
+            },
           },
         ],
       },
@@ -125,5 +170,11 @@ export default defineConfig({
       'idb',
     ],
   },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // Font pieces stay files: inlined into the stylesheet they would grow it, and the page's
+    // font-src 'self' refuses data: fonts.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+  },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
@@ -10,6 +10,11 @@ import CssBaseline from '@mui/material/CssBaseline';
 import '@fontsource/noto-sans/400.css';
 import '@fontsource/noto-sans/500.css';
 import '@fontsource/noto-sans/700.css';
+// Scripts beyond Noto Sans: each piece is fetched only when a page shows one of its characters.
+import '@fontsource/noto-sans-arabic/400.css';
+import '@fontsource/noto-sans-arabic/700.css';
+import '@fontsource/noto-sans-bengali/400.css';
+import '@fontsource/noto-sans-bengali/700.css';
 import {
   chooseAppLocale,
   isRtl,
@@ -17,18 +22,20 @@ import {
   lookupAppLocalizations,
   type AppLocale,
 } from './l10n/app_localizations';
-import { LocalizationsProvider } from './l10n/localizations_context';
+import { LocalizationsProvider, useAppLocalizations } from './l10n/localizations_context';
+import { fontFamilyFor } from './widgets/fonts';
 import { IdbPreferencesStore } from './platform/idb_preferences_store';
 import { PlatformContext, type Platform } from './platform/platform';
 import { UiHostProvider, useUiHost } from './platform/ui_host_view';
 import { browserPlatform } from './platform/browser_platform';
+import { offerAppUpdates, type AppUpdates } from './platform/app_update';
+import { browserAppUpdates } from './platform/browser_app_update';
 import { LogUtils } from './utils/log_utils';
 import highlightWorker from './screens/message/highlight_worker?worker&url';
 import { RootRoute } from './screens/prompts/root_route';
 import { TranscriptionService } from './services/transcription_service';
 
 export const APP_TITLE = 'Verbosa';
-export const FONT_FAMILY = ['Noto Sans', 'Arial', 'sans-serif'].join(', ');
 
 const ltrCache = createCache({ key: 'mui' });
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
@@ -47,18 +54,29 @@ function useBrowserLocale(): AppLocale {
 /** Tells the user when a setting could not be saved, instead of losing it in silence. */
 function StorageErrorNotice({ platform }: { platform: Platform }) {
   const ui = useUiHost();
+  const loc = useAppLocalizations();
   useEffect(
     () =>
       platform.prefs.onWriteError((error) =>
-        ui.showSnackBar({ message: `Could not save to this device's storage: ${String(error)}` }),
+        ui.showSnackBar({ message: `${loc.storage_write_failed}: ${String(error)}` }),
       ),
-    [platform, ui],
+    [platform, ui, loc],
   );
   return null;
 }
 
+/** Offers a new version of the app once the service worker has it waiting. */
+function AppUpdateNotice({ updates }: { updates: AppUpdates }) {
+  const ui = useUiHost();
+  const loc = useAppLocalizations();
+  const texts = useRef(loc);
+  useEffect(() => void (texts.current = loc), [loc]);
+  useEffect(() => offerAppUpdates(updates, ui, () => texts.current), [updates, ui]);
+  return null;
+}
+
 /** The application root: title, theme, localized texts and the one route "/". */
-export function MyApp({ platform }: { platform: Platform }) {
+export function MyApp({ platform, updates }: { platform: Platform; updates?: AppUpdates }) {
   const locale = useBrowserLocale();
   const rtl = isRtl(locale);
   const localizations = useMemo(() => lookupAppLocalizations(locale), [locale]);
@@ -67,9 +85,9 @@ export function MyApp({ platform }: { platform: Platform }) {
       createTheme({
         direction: rtl ? 'rtl' : 'ltr',
         palette: { primary: { main: purple[500], light: purple[300], dark: purple[700] } },
-        typography: { fontFamily: FONT_FAMILY },
+        typography: { fontFamily: fontFamilyFor(locale) },
       }),
-    [rtl],
+    [rtl, locale],
   );
 
   useEffect(() => {
@@ -86,6 +104,7 @@ export function MyApp({ platform }: { platform: Platform }) {
           <LocalizationsProvider value={localizations}>
             <UiHostProvider>
               <StorageErrorNotice platform={platform} />
+              {updates && <AppUpdateNotice updates={updates} />}
               <RootRoute />
             </UiHostProvider>
           </LocalizationsProvider>
@@ -95,7 +114,7 @@ export function MyApp({ platform }: { platform: Platform }) {
   );
 }
 
-// Shown before any text set has loaded, so in English.
+// Shown before the app's frame; the insecure-context notice is in English.
 function showStartNotice(text: string) {
   const root = document.getElementById('root')!;
   root.textContent = text;
@@ -103,7 +122,8 @@ function showStartNotice(text: string) {
 }
 
 function showStartFailure(error: unknown) {
-  showStartNotice(`Verbosa could not open its storage on this device: ${String(error)}`);
+  const loc = lookupAppLocalizations(chooseAppLocale(navigator.languages));
+  showStartNotice(`${loc.storage_open_failed}: ${String(error)}`);
 }
 
 /**
@@ -149,7 +169,10 @@ export async function main(): Promise<void> {
   );
   // 3. The application root.
   // No StrictMode: its doubled effects would start and dispose each screen state twice.
-  createRoot(document.getElementById('root')!).render(<MyApp platform={platform} />);
+  void import('./widgets/han_fonts');
+  createRoot(document.getElementById('root')!).render(
+    <MyApp platform={platform} updates={browserAppUpdates()} />,
+  );
 }
 
 void main();

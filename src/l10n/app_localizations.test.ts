@@ -67,7 +67,7 @@ describe('lookupAppLocalizations', () => {
 
   it('answers every key with a non-empty text in every locale', () => {
     const keys = Object.keys(new AppLocalizationsEn()) as (keyof AppLocalizationsEn)[];
-    expect(keys).toHaveLength(53);
+    expect(keys).toHaveLength(76);
     for (const appLocale of supportedLocales) {
       const texts = lookupAppLocalizations(appLocale) as unknown as Record<string, unknown>;
       for (const key of keys) {
@@ -78,6 +78,41 @@ describe('lookupAppLocalizations', () => {
         ).toBe(true);
       }
     }
+  });
+});
+
+describe('the traditional Chinese set', () => {
+  // Characters written only in the simplified script; each has a traditional form of its own.
+  const SIMPLIFIED_ONLY = [
+    ...'确设说删复译语务开关过发这对们个时话请认选择键输钮应级记录启动频将该编辑缓没储单题错误',
+    ...'网络载图显审师与项为见随数换简样变边还进么无书长间问马车东门头实现点历区号态览读纪许证软',
+  ];
+  const traditional = new AppLocalizationsZhHant() as unknown as Record<string, unknown>;
+  const texts = [
+    ...Object.keys(new AppLocalizationsEn()).map((key) => [key, traditional[key]] as const),
+    ['prompt_number', new AppLocalizationsZhHant().prompt_number('7')] as const,
+  ];
+
+  it('holds no simplified-only character in any text', () => {
+    const found = texts.flatMap(([key, text]) =>
+      SIMPLIFIED_ONLY.filter((c) => String(text).includes(c)).map((c) => `${key}: ${c}`),
+    );
+    expect(found).toEqual([]);
+  });
+
+  it('says OK as 確定, and differs from the simplified set wherever the scripts differ', () => {
+    expect(traditional.ok).toBe('確定');
+    const simplified = new AppLocalizationsZh() as unknown as Record<string, unknown>;
+    // Written alike in both scripts; any other text equal to the simplified one was inherited.
+    const alike = ['cancel', 'openAIBaseUrl', 'share', 'back', 'stop', 'stopped', 'thinking'];
+    const same = Object.keys(simplified).filter((key) => simplified[key] === traditional[key]);
+    expect(same.sort()).toEqual(alike.sort());
+  });
+
+  it('catches a simplified text (the list is no empty check)', () => {
+    const simplified = new AppLocalizationsZh() as unknown as Record<string, unknown>;
+    expect(SIMPLIFIED_ONLY.some((c) => String(simplified.ok).includes(c))).toBe(true);
+    expect(SIMPLIFIED_ONLY.some((c) => String(simplified.settings).includes(c))).toBe(true);
   });
 });
 

@@ -64,4 +64,32 @@ export class AppLocalizationsAr extends AppLocalizations {
   prompt_number(n: string): string {
     return `مطالبة ${n}`;
   }
+
+  readonly reset_settings_title = 'إعادة ضبط الإعدادات؟';
+  readonly reset_settings_confirmation =
+    'سيؤدي هذا إلى حذف مفتاح OpenAI API ومفتاح BTP والموجّه المحفوظ ودرجة الحرارة والمفاتيح ولغات الكلام واختيار الخدمة وعنواني URL لـ OpenAI والوكيل. تبقى النماذج والموجّهات والمحادثات. ثم يبدأ التطبيق من جديد.';
+  readonly reset = 'إعادة الضبط';
+  readonly send = 'إرسال';
+  readonly sending = 'جارٍ الإرسال';
+  readonly back = 'رجوع';
+  readonly loading = 'جارٍ التحميل';
+  readonly changelog = 'سجل التغييرات';
+  readonly licenses = 'التراخيص';
+  readonly packages = 'الحزم';
+  readonly no_licence_text = 'لا تتضمن هذه الحزمة نص ترخيص؛ اسم ترخيصها مذكور أعلاه.';
+  readonly storage_write_failed = 'تعذّر الحفظ في مساحة تخزين هذا الجهاز';
+  readonly storage_open_failed = 'تعذّر على Verbosa فتح مساحة التخزين على هذا الجهاز';
+  readonly welcome_text =
+    'Verbosa تطبيق دردشة مع النماذج اللغوية الكبيرة. تبقى إعداداتك ومحادثاتك على هذا الجهاز.';
+  readonly welcome_needs_key = 'للبدء، أضف مفتاح OpenAI API أو مفتاح BTP في الإعدادات.';
+  readonly welcome_add_key = 'أضف مفتاح API';
+  readonly update_available = 'إصدار جديد من Verbosa جاهز.';
+  readonly reload = 'إعادة التحميل';
+
+  readonly prompts_unreadable = 'تعذّرت قراءة الموجّهات المحفوظة';
+  readonly licences_unreadable = 'تعذّر تحميل قائمة التراخيص';
+  readonly licences_built_only =
+    'تُكتب القائمة عند بناء التطبيق، لذا لا توجد في خادم التطوير: ابنِ التطبيق وافتح النسخة المبنية.';
+  readonly licences_empty = 'لا تذكر قائمة التراخيص أي حزمة.';
+  readonly changelog_unreadable = 'تعذّر تحميل سجل التغييرات';
 }

@@ -74,4 +74,52 @@ export abstract class AppLocalizations {
 
   /** Title of a new prompt; `n` is a decimal number as text. */
   abstract prompt_number(n: string): string;
+
+  /** Title of the confirmation before the settings are reset. */
+  abstract readonly reset_settings_title: string;
+  /** What a reset removes and keeps. */
+  abstract readonly reset_settings_confirmation: string;
+  /** The action that confirms a reset. */
+  abstract readonly reset: string;
+  /** The send button of the input bar. */
+  abstract readonly send: string;
+  /** The progress indicator while a reply is awaited. */
+  abstract readonly sending: string;
+  /** The back button of a page. */
+  abstract readonly back: string;
+  /** A progress indicator while something loads. */
+  abstract readonly loading: string;
+  /** The change log page and its entry on the about page. */
+  abstract readonly changelog: string;
+  /** The licence page and its entry on the about page. */
+  abstract readonly licenses: string;
+  /** The list of packages on the licence page. */
+  abstract readonly packages: string;
+  /** Shown for a package that ships no licence text. */
+  abstract readonly no_licence_text: string;
+  /** A write to the device storage failed; the error follows. */
+  abstract readonly storage_write_failed: string;
+  /** The app could not open its storage at start; the error follows. */
+  abstract readonly storage_open_failed: string;
+  /** The one line on an empty conversation that says what the app is. */
+  abstract readonly welcome_text: string;
+  /** On an empty conversation while no service key is set. */
+  abstract readonly welcome_needs_key: string;
+  /** The button on an empty conversation that opens the settings page. */
+  abstract readonly welcome_add_key: string;
+  /** A new version has been installed and waits for a reload. */
+  abstract readonly update_available: string;
+  /** The action that loads the new version. */
+  abstract readonly reload: string;
+
+  /** The stored prompts could not be read; the error follows. */
+  abstract readonly prompts_unreadable: string;
+  /** The licence list could not be loaded; the error follows in brackets. */
+  abstract readonly licences_unreadable: string;
+  /** Why a development server has no licence list. */
+  abstract readonly licences_built_only: string;
+  /** The licence list holds no package. */
+  abstract readonly licences_empty: string;
+  /** The change log could not be loaded; the error follows. */
+  abstract readonly changelog_unreadable: string;
 }

@@ -65,4 +65,32 @@ export class AppLocalizationsBn extends AppLocalizations {
   prompt_number(n: string): string {
     return `প্রম্পট ${n}`;
   }
+
+  readonly reset_settings_title = 'সেটিংস রিসেট করবেন?';
+  readonly reset_settings_confirmation =
+    'এতে OpenAI API কী, BTP কী, সংরক্ষিত প্রম্পট, তাপমাত্রা, সুইচগুলো, কথার ভাষা, পরিষেবার পছন্দ এবং OpenAI ও প্রক্সির URL মুছে যাবে। মডেল, প্রম্পট ও কথোপকথন থেকে যাবে। তারপর অ্যাপটি নতুন করে শুরু হবে।';
+  readonly reset = 'রিসেট';
+  readonly send = 'পাঠান';
+  readonly sending = 'পাঠানো হচ্ছে';
+  readonly back = 'ফিরে যান';
+  readonly loading = 'লোড হচ্ছে';
+  readonly changelog = 'পরিবর্তনের তালিকা';
+  readonly licenses = 'লাইসেন্স';
+  readonly packages = 'প্যাকেজ';
+  readonly no_licence_text = 'এই প্যাকেজে কোনো লাইসেন্সের লেখা নেই; এর লাইসেন্সের নাম উপরে দেওয়া আছে।';
+  readonly storage_write_failed = 'এই ডিভাইসের স্টোরেজে সংরক্ষণ করা যায়নি';
+  readonly storage_open_failed = 'Verbosa এই ডিভাইসে তার স্টোরেজ খুলতে পারেনি';
+  readonly welcome_text =
+    'Verbosa হলো বড় ভাষা মডেলের সঙ্গে চ্যাট করার অ্যাপ। আপনার সেটিংস ও কথোপকথন এই ডিভাইসেই থাকে।';
+  readonly welcome_needs_key = 'শুরু করতে সেটিংসে একটি OpenAI API কী বা BTP কী যোগ করুন।';
+  readonly welcome_add_key = 'API কী যোগ করুন';
+  readonly update_available = 'Verbosa-র নতুন সংস্করণ প্রস্তুত।';
+  readonly reload = 'আবার লোড করুন';
+
+  readonly prompts_unreadable = 'সংরক্ষিত প্রম্পটগুলো পড়া যায়নি';
+  readonly licences_unreadable = 'লাইসেন্সের তালিকা লোড করা যায়নি';
+  readonly licences_built_only =
+    'অ্যাপ বিল্ড করার সময় এটি লেখা হয়, তাই ডেভেলপমেন্ট সার্ভারে এটি থাকে না: অ্যাপটি বিল্ড করে বিল্ড করা সংস্করণটি খুলুন।';
+  readonly licences_empty = 'লাইসেন্সের তালিকায় কোনো প্যাকেজ নেই।';
+  readonly changelog_unreadable = 'পরিবর্তনের তালিকা লোড করা যায়নি';
 }

@@ -43,8 +43,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly share = 'Teilen';
   readonly sttLanguage = 'Sprache der Spracherkennung';
   readonly switch_between_openai_btp = 'Sie können zwischen OpenAI und dem BTP-Dienst wechseln.';
-  readonly temperatureValue = 'Temperaturwert (0-1.0)';
-  readonly temperature_must_be_a_number = 'Die Temperatur muss eine Zahl sein, zum Beispiel 0.7';
+  readonly temperatureValue = 'Temperaturwert (0-1,0)';
+  readonly temperature_must_be_a_number = 'Die Temperatur muss eine Zahl sein, zum Beispiel 0,7';
   readonly title = 'Titel';
   readonly translation = 'Übersetzung';
   readonly translation_review_title = 'Experte für Übersetzungsprüfung';
@@ -66,4 +66,34 @@ export class AppLocalizationsDe extends AppLocalizations {
   prompt_number(n: string): string {
     return `Prompt ${n}`;
   }
+
+  readonly reset_settings_title = 'Einstellungen zurücksetzen?';
+  readonly reset_settings_confirmation =
+    'Dies entfernt den OpenAI-API-Schlüssel, den BTP-Schlüssel, den gespeicherten Prompt, die Temperatur, die Schalter, die Sprachen für Sprachausgabe und -eingabe, die Dienstwahl sowie die OpenAI- und Proxy-URL. Modelle, Prompts und Unterhaltungen bleiben erhalten. Danach startet die App neu.';
+  readonly reset = 'Zurücksetzen';
+  readonly send = 'Senden';
+  readonly sending = 'Wird gesendet';
+  readonly back = 'Zurück';
+  readonly loading = 'Wird geladen';
+  readonly changelog = 'Änderungsprotokoll';
+  readonly licenses = 'Lizenzen';
+  readonly packages = 'Pakete';
+  readonly no_licence_text =
+    'Dieses Paket enthält keinen Lizenztext; seine Lizenz ist oben genannt.';
+  readonly storage_write_failed = 'Speichern im Speicher dieses Geräts fehlgeschlagen';
+  readonly storage_open_failed = 'Verbosa konnte seinen Speicher auf diesem Gerät nicht öffnen';
+  readonly welcome_text =
+    'Verbosa ist ein Chat-Programm für große Sprachmodelle. Ihre Einstellungen und Unterhaltungen bleiben auf diesem Gerät.';
+  readonly welcome_needs_key =
+    'Fügen Sie zum Start in den Einstellungen einen OpenAI-API-Schlüssel oder einen BTP-Schlüssel hinzu.';
+  readonly welcome_add_key = 'API-Schlüssel hinzufügen';
+  readonly update_available = 'Eine neue Version von Verbosa ist bereit.';
+  readonly reload = 'Neu laden';
+
+  readonly prompts_unreadable = 'Die gespeicherten Prompts konnten nicht gelesen werden';
+  readonly licences_unreadable = 'Die Lizenzliste konnte nicht geladen werden';
+  readonly licences_built_only =
+    'Sie wird beim Bauen der App geschrieben, ein Entwicklungsserver hat daher keine: Bauen Sie die App und öffnen Sie die gebaute Fassung.';
+  readonly licences_empty = 'Die Lizenzliste nennt keine Pakete.';
+  readonly changelog_unreadable = 'Das Änderungsprotokoll konnte nicht geladen werden';
 }

@@ -64,4 +64,32 @@ export class AppLocalizationsEn extends AppLocalizations {
   prompt_number(n: string): string {
     return `Prompt ${n}`;
   }
+
+  readonly reset_settings_title = 'Reset the settings?';
+  readonly reset_settings_confirmation =
+    'This removes the OpenAI API key, the BTP key, the stored prompt, the temperature, the switches, the speech languages, the service choice and the OpenAI and proxy URLs. Models, prompts and conversations are kept. The app then starts afresh.';
+  readonly reset = 'Reset';
+  readonly send = 'Send';
+  readonly sending = 'Sending';
+  readonly back = 'Back';
+  readonly loading = 'Loading';
+  readonly changelog = 'Changelog';
+  readonly licenses = 'Licenses';
+  readonly packages = 'Packages';
+  readonly no_licence_text = 'This package ships no licence text; its licence is named above.';
+  readonly storage_write_failed = "Could not save to this device's storage";
+  readonly storage_open_failed = 'Verbosa could not open its storage on this device';
+  readonly welcome_text =
+    'Verbosa is a chat client for large language models. Your settings and conversations stay on this device.';
+  readonly welcome_needs_key = 'To start, add an OpenAI API key or a BTP key in the settings.';
+  readonly welcome_add_key = 'Add your API key';
+  readonly update_available = 'A new version of Verbosa is ready.';
+  readonly reload = 'Reload';
+
+  readonly prompts_unreadable = 'The stored prompts could not be read';
+  readonly licences_unreadable = 'The licence list could not be loaded';
+  readonly licences_built_only =
+    'It is written when the app is built, so a development server has none: build the app and open the built version.';
+  readonly licences_empty = 'The licence list names no packages.';
+  readonly changelog_unreadable = 'The change log could not be loaded';
 }

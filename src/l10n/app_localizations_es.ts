@@ -42,8 +42,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly share = 'Compartir';
   readonly sttLanguage = 'Idioma de voz a texto';
   readonly switch_between_openai_btp = 'Puedes alternar entre OpenAI y el servicio BTP.';
-  readonly temperatureValue = 'Valor de temperatura (0-1.0)';
-  readonly temperature_must_be_a_number = 'La temperatura debe ser un número, por ejemplo 0.7';
+  readonly temperatureValue = 'Valor de temperatura (0-1,0)';
+  readonly temperature_must_be_a_number = 'La temperatura debe ser un número, por ejemplo 0,7';
   readonly title = 'Título';
   readonly translation = 'Traducción';
   readonly translation_review_title = 'Experto en revisión de traducciones';
@@ -65,4 +65,34 @@ export class AppLocalizationsEs extends AppLocalizations {
   prompt_number(n: string): string {
     return `Instrucción ${n}`;
   }
+
+  readonly reset_settings_title = '¿Restablecer la configuración?';
+  readonly reset_settings_confirmation =
+    'Se eliminarán la clave de la API de OpenAI, la clave de BTP, el prompt guardado, la temperatura, los interruptores, los idiomas de voz, la elección del servicio y las URL de OpenAI y del proxy. Se conservan los modelos, los prompts y las conversaciones. Después la aplicación se reinicia.';
+  readonly reset = 'Restablecer';
+  readonly send = 'Enviar';
+  readonly sending = 'Enviando';
+  readonly back = 'Atrás';
+  readonly loading = 'Cargando';
+  readonly changelog = 'Registro de cambios';
+  readonly licenses = 'Licencias';
+  readonly packages = 'Paquetes';
+  readonly no_licence_text =
+    'Este paquete no incluye el texto de su licencia; la licencia se nombra arriba.';
+  readonly storage_write_failed = 'No se pudo guardar en el almacenamiento de este dispositivo';
+  readonly storage_open_failed = 'Verbosa no pudo abrir su almacenamiento en este dispositivo';
+  readonly welcome_text =
+    'Verbosa es un cliente de chat para modelos de lenguaje grandes. Tu configuración y tus conversaciones se quedan en este dispositivo.';
+  readonly welcome_needs_key =
+    'Para empezar, añade una clave de la API de OpenAI o una clave de BTP en la configuración.';
+  readonly welcome_add_key = 'Añadir la clave de la API';
+  readonly update_available = 'Hay una nueva versión de Verbosa lista.';
+  readonly reload = 'Recargar';
+
+  readonly prompts_unreadable = 'No se pudieron leer los prompts guardados';
+  readonly licences_unreadable = 'No se pudo cargar la lista de licencias';
+  readonly licences_built_only =
+    'Se escribe al compilar la aplicación, así que un servidor de desarrollo no la tiene: compila la aplicación y abre la versión compilada.';
+  readonly licences_empty = 'La lista de licencias no nombra ningún paquete.';
+  readonly changelog_unreadable = 'No se pudo cargar el registro de cambios';
 }

@@ -43,8 +43,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly share = 'Partager';
   readonly sttLanguage = 'Langue de la reconnaissance vocale';
   readonly switch_between_openai_btp = 'Vous pouvez basculer entre OpenAI et le service BTP.';
-  readonly temperatureValue = 'Température (0-1.0)';
-  readonly temperature_must_be_a_number = 'La température doit être un nombre, par exemple 0.7';
+  readonly temperatureValue = 'Température (0-1,0)';
+  readonly temperature_must_be_a_number = 'La température doit être un nombre, par exemple 0,7';
   readonly title = 'Titre';
   readonly translation = 'Traduction';
   readonly translation_review_title = 'Expert en révision de traductions';
@@ -66,4 +66,34 @@ export class AppLocalizationsFr extends AppLocalizations {
   prompt_number(n: string): string {
     return `Invite ${n}`;
   }
+
+  readonly reset_settings_title = 'Réinitialiser les paramètres ?';
+  readonly reset_settings_confirmation =
+    'Cela supprime la clé API OpenAI, la clé BTP, le prompt enregistré, la température, les interrupteurs, les langues vocales, le choix du service et les URL d’OpenAI et du proxy. Les modèles, les prompts et les conversations sont conservés. L’application redémarre ensuite.';
+  readonly reset = 'Réinitialiser';
+  readonly send = 'Envoyer';
+  readonly sending = 'Envoi en cours';
+  readonly back = 'Retour';
+  readonly loading = 'Chargement';
+  readonly changelog = 'Journal des modifications';
+  readonly licenses = 'Licences';
+  readonly packages = 'Paquets';
+  readonly no_licence_text =
+    'Ce paquet ne contient pas de texte de licence ; sa licence est indiquée ci-dessus.';
+  readonly storage_write_failed = 'Impossible d’enregistrer dans le stockage de cet appareil';
+  readonly storage_open_failed = 'Verbosa n’a pas pu ouvrir son stockage sur cet appareil';
+  readonly welcome_text =
+    'Verbosa est un client de discussion pour les grands modèles de langage. Vos paramètres et conversations restent sur cet appareil.';
+  readonly welcome_needs_key =
+    'Pour commencer, ajoutez une clé API OpenAI ou une clé BTP dans les paramètres.';
+  readonly welcome_add_key = 'Ajouter votre clé API';
+  readonly update_available = 'Une nouvelle version de Verbosa est prête.';
+  readonly reload = 'Recharger';
+
+  readonly prompts_unreadable = 'Impossible de lire les prompts enregistrés';
+  readonly licences_unreadable = 'Impossible de charger la liste des licences';
+  readonly licences_built_only =
+    'Elle est écrite à la construction de l’application ; un serveur de développement n’en a donc pas : construisez l’application et ouvrez la version construite.';
+  readonly licences_empty = 'La liste des licences ne nomme aucun paquet.';
+  readonly changelog_unreadable = 'Impossible de charger le journal des modifications';
 }

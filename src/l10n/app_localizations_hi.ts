@@ -64,4 +64,32 @@ export class AppLocalizationsHi extends AppLocalizations {
   prompt_number(n: string): string {
     return `प्रॉम्प्ट ${n}`;
   }
+
+  readonly reset_settings_title = 'सेटिंग्स रीसेट करें?';
+  readonly reset_settings_confirmation =
+    'इससे OpenAI API कुंजी, BTP कुंजी, सहेजा गया प्रॉम्प्ट, तापमान, स्विच, वाणी की भाषाएँ, सेवा का चुनाव और OpenAI तथा प्रॉक्सी के URL हट जाएँगे। मॉडल, प्रॉम्प्ट और बातचीत बनी रहेंगी। फिर ऐप नए सिरे से शुरू होगा।';
+  readonly reset = 'रीसेट करें';
+  readonly send = 'भेजें';
+  readonly sending = 'भेजा जा रहा है';
+  readonly back = 'वापस';
+  readonly loading = 'लोड हो रहा है';
+  readonly changelog = 'बदलावों की सूची';
+  readonly licenses = 'लाइसेंस';
+  readonly packages = 'पैकेज';
+  readonly no_licence_text = 'इस पैकेज में लाइसेंस का पाठ नहीं है; इसके लाइसेंस का नाम ऊपर दिया गया है।';
+  readonly storage_write_failed = 'इस डिवाइस के स्टोरेज में सहेजा नहीं जा सका';
+  readonly storage_open_failed = 'Verbosa इस डिवाइस पर अपना स्टोरेज नहीं खोल सका';
+  readonly welcome_text =
+    'Verbosa बड़े भाषा मॉडलों से चैट करने का ऐप है। आपकी सेटिंग्स और बातचीत इसी डिवाइस पर रहती हैं।';
+  readonly welcome_needs_key = 'शुरू करने के लिए सेटिंग्स में OpenAI API कुंजी या BTP कुंजी जोड़ें।';
+  readonly welcome_add_key = 'API कुंजी जोड़ें';
+  readonly update_available = 'Verbosa का नया संस्करण तैयार है।';
+  readonly reload = 'फिर से लोड करें';
+
+  readonly prompts_unreadable = 'सहेजे गए प्रॉम्प्ट पढ़े नहीं जा सके';
+  readonly licences_unreadable = 'लाइसेंस सूची लोड नहीं हो सकी';
+  readonly licences_built_only =
+    'यह ऐप बनाते समय लिखी जाती है, इसलिए डेवलपमेंट सर्वर पर नहीं होती: ऐप बनाइए और बना हुआ संस्करण खोलिए।';
+  readonly licences_empty = 'लाइसेंस सूची में कोई पैकेज नहीं है।';
+  readonly changelog_unreadable = 'बदलावों की सूची लोड नहीं हो सकी';
 }

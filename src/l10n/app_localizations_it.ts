@@ -43,8 +43,8 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly share = 'Condividi';
   readonly sttLanguage = 'Lingua del riconoscimento vocale';
   readonly switch_between_openai_btp = 'Puoi alternare tra OpenAI e il servizio BTP.';
-  readonly temperatureValue = 'Valore della temperatura (0-1.0)';
-  readonly temperature_must_be_a_number = 'La temperatura deve essere un numero, ad esempio 0.7';
+  readonly temperatureValue = 'Valore della temperatura (0-1,0)';
+  readonly temperature_must_be_a_number = 'La temperatura deve essere un numero, ad esempio 0,7';
   readonly title = 'Titolo';
   readonly translation = 'Traduzione';
   readonly translation_review_title = 'Esperto di revisione delle traduzioni';
@@ -66,4 +66,35 @@ export class AppLocalizationsIt extends AppLocalizations {
   prompt_number(n: string): string {
     return `Prompt ${n}`;
   }
+
+  readonly reset_settings_title = 'Ripristinare le impostazioni?';
+  readonly reset_settings_confirmation =
+    'Verranno rimossi la chiave API di OpenAI, la chiave BTP, il prompt salvato, la temperatura, gli interruttori, le lingue vocali, la scelta del servizio e gli URL di OpenAI e del proxy. Modelli, prompt e conversazioni vengono mantenuti. Poi l’app si riavvia.';
+  readonly reset = 'Ripristina';
+  readonly send = 'Invia';
+  readonly sending = 'Invio in corso';
+  readonly back = 'Indietro';
+  readonly loading = 'Caricamento';
+  readonly changelog = 'Registro delle modifiche';
+  readonly licenses = 'Licenze';
+  readonly packages = 'Pacchetti';
+  readonly no_licence_text =
+    'Questo pacchetto non include il testo della licenza; la licenza è indicata sopra.';
+  readonly storage_write_failed = 'Impossibile salvare nella memoria di questo dispositivo';
+  readonly storage_open_failed =
+    'Verbosa non è riuscita ad aprire la propria memoria su questo dispositivo';
+  readonly welcome_text =
+    'Verbosa è un client di chat per i modelli linguistici di grandi dimensioni. Impostazioni e conversazioni restano su questo dispositivo.';
+  readonly welcome_needs_key =
+    'Per iniziare, aggiungi una chiave API di OpenAI o una chiave BTP nelle impostazioni.';
+  readonly welcome_add_key = 'Aggiungi la chiave API';
+  readonly update_available = 'È pronta una nuova versione di Verbosa.';
+  readonly reload = 'Ricarica';
+
+  readonly prompts_unreadable = 'Impossibile leggere i prompt salvati';
+  readonly licences_unreadable = 'Impossibile caricare l’elenco delle licenze';
+  readonly licences_built_only =
+    'Viene scritto quando l’app viene compilata, quindi un server di sviluppo non ce l’ha: compila l’app e apri la versione compilata.';
+  readonly licences_empty = 'L’elenco delle licenze non contiene pacchetti.';
+  readonly changelog_unreadable = 'Impossibile caricare il registro delle modifiche';
 }

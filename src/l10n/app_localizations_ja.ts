@@ -65,4 +65,34 @@ export class AppLocalizationsJa extends AppLocalizations {
   prompt_number(n: string): string {
     return `プロンプト${n}`;
   }
+
+  readonly reset_settings_title = '設定をリセットしますか？';
+  readonly reset_settings_confirmation =
+    'OpenAI API キー、BTP キー、保存されたプロンプト、温度、各スイッチ、音声の言語、サービスの選択、OpenAI とプロキシの URL が削除されます。モデル、プロンプト、会話は残ります。その後アプリが再起動します。';
+  readonly reset = 'リセット';
+  readonly send = '送信';
+  readonly sending = '送信中';
+  readonly back = '戻る';
+  readonly loading = '読み込み中';
+  readonly changelog = '変更履歴';
+  readonly licenses = 'ライセンス';
+  readonly packages = 'パッケージ';
+  readonly no_licence_text =
+    'このパッケージにはライセンス文が含まれていません。ライセンス名は上に記載されています。';
+  readonly storage_write_failed = 'このデバイスのストレージに保存できませんでした';
+  readonly storage_open_failed = 'Verbosa はこのデバイスのストレージを開けませんでした';
+  readonly welcome_text =
+    'Verbosa は大規模言語モデルと話すためのチャットアプリです。設定と会話はこのデバイスに保存されます。';
+  readonly welcome_needs_key =
+    'はじめに、設定で OpenAI API キーまたは BTP キーを追加してください。';
+  readonly welcome_add_key = 'API キーを追加';
+  readonly update_available = 'Verbosa の新しいバージョンの準備ができました。';
+  readonly reload = '再読み込み';
+
+  readonly prompts_unreadable = '保存されたプロンプトを読み込めませんでした';
+  readonly licences_unreadable = 'ライセンス一覧を読み込めませんでした';
+  readonly licences_built_only =
+    'この一覧はアプリのビルド時に作成されるため、開発サーバーにはありません。アプリをビルドし、ビルドした版を開いてください。';
+  readonly licences_empty = 'ライセンス一覧にパッケージがありません。';
+  readonly changelog_unreadable = '変更履歴を読み込めませんでした';
 }

@@ -42,8 +42,8 @@ export class AppLocalizationsJv extends AppLocalizations {
   readonly share = 'Bagekake';
   readonly sttLanguage = 'Basa swara dadi teks';
   readonly switch_between_openai_btp = 'Sampeyan bisa gonta-ganti antarane OpenAI lan layanan BTP.';
-  readonly temperatureValue = 'Nilai temperatur (0-1.0)';
-  readonly temperature_must_be_a_number = 'Suhu kudu arupa angka, contoné 0.7';
+  readonly temperatureValue = 'Nilai temperatur (0-1,0)';
+  readonly temperature_must_be_a_number = 'Suhu kudu arupa angka, contoné 0,7';
   readonly title = 'Irah-irahan';
   readonly translation = 'Terjemahan';
   readonly translation_review_title = 'Ahli Mriksa Terjemahan';
@@ -65,4 +65,33 @@ export class AppLocalizationsJv extends AppLocalizations {
   prompt_number(n: string): string {
     return `Pituduh ${n}`;
   }
+
+  readonly reset_settings_title = 'Reset setelan?';
+  readonly reset_settings_confirmation =
+    'Iki mbusak kunci API OpenAI, kunci BTP, prompt sing disimpen, suhu, saklar, basa swara, pilihan layanan lan URL OpenAI lan proxy. Model, prompt lan obrolan tetep ana. Sawisé iku aplikasi diwiwiti manèh.';
+  readonly reset = 'Reset';
+  readonly send = 'Kirim';
+  readonly sending = 'Ngirim';
+  readonly back = 'Bali';
+  readonly loading = 'Ngemot';
+  readonly changelog = 'Cathetan owah-owahan';
+  readonly licenses = 'Lisènsi';
+  readonly packages = 'Paket';
+  readonly no_licence_text = 'Paket iki ora nggawa tèks lisènsi; jeneng lisènsiné ana ing ndhuwur.';
+  readonly storage_write_failed = 'Ora bisa nyimpen ing panyimpenan piranti iki';
+  readonly storage_open_failed = 'Verbosa ora bisa mbukak panyimpenané ing piranti iki';
+  readonly welcome_text =
+    'Verbosa iku aplikasi obrolan kanggo model basa gedhé. Setelan lan obrolanmu tetep ing piranti iki.';
+  readonly welcome_needs_key =
+    'Kanggo miwiti, tambahna kunci API OpenAI utawa kunci BTP ing setelan.';
+  readonly welcome_add_key = 'Tambahna kunci API';
+  readonly update_available = 'Versi anyar Verbosa wis siyap.';
+  readonly reload = 'Muat manèh';
+
+  readonly prompts_unreadable = 'Prompt sing disimpen ora bisa diwaca';
+  readonly licences_unreadable = 'Dhaptar lisènsi ora bisa diemot';
+  readonly licences_built_only =
+    'Dhaptar iki ditulis nalika aplikasi digawé, mula server pangembangan ora duwé: gawé aplikasiné lan bukak versi sing wis digawé.';
+  readonly licences_empty = 'Dhaptar lisènsi ora nyebutaké paket apa-apa.';
+  readonly changelog_unreadable = 'Cathetan owah-owahan ora bisa diemot';
 }

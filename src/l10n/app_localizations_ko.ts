@@ -64,4 +64,33 @@ export class AppLocalizationsKo extends AppLocalizations {
   prompt_number(n: string): string {
     return `${n}번째 프롬프트`;
   }
+
+  readonly reset_settings_title = '설정을 초기화할까요?';
+  readonly reset_settings_confirmation =
+    'OpenAI API 키, BTP 키, 저장된 프롬프트, 온도, 스위치, 음성 언어, 서비스 선택, OpenAI 및 프록시 URL이 삭제됩니다. 모델, 프롬프트, 대화는 유지됩니다. 그다음 앱이 다시 시작됩니다.';
+  readonly reset = '초기화';
+  readonly send = '보내기';
+  readonly sending = '보내는 중';
+  readonly back = '뒤로';
+  readonly loading = '불러오는 중';
+  readonly changelog = '변경 내역';
+  readonly licenses = '라이선스';
+  readonly packages = '패키지';
+  readonly no_licence_text =
+    '이 패키지에는 라이선스 전문이 없습니다. 라이선스 이름은 위에 있습니다.';
+  readonly storage_write_failed = '이 기기의 저장소에 저장할 수 없습니다';
+  readonly storage_open_failed = 'Verbosa가 이 기기의 저장소를 열 수 없습니다';
+  readonly welcome_text =
+    'Verbosa는 대규모 언어 모델과 대화하는 채팅 앱입니다. 설정과 대화는 이 기기에만 저장됩니다.';
+  readonly welcome_needs_key = '시작하려면 설정에서 OpenAI API 키나 BTP 키를 추가하세요.';
+  readonly welcome_add_key = 'API 키 추가';
+  readonly update_available = 'Verbosa의 새 버전이 준비되었습니다.';
+  readonly reload = '새로고침';
+
+  readonly prompts_unreadable = '저장된 프롬프트를 읽을 수 없습니다';
+  readonly licences_unreadable = '라이선스 목록을 불러올 수 없습니다';
+  readonly licences_built_only =
+    '이 목록은 앱을 빌드할 때 만들어지므로 개발 서버에는 없습니다. 앱을 빌드한 뒤 빌드된 버전을 여세요.';
+  readonly licences_empty = '라이선스 목록에 패키지가 없습니다.';
+  readonly changelog_unreadable = '변경 내역을 불러올 수 없습니다';
 }

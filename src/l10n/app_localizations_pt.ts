@@ -42,8 +42,8 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly share = 'Compartilhar';
   readonly sttLanguage = 'Idioma de fala para texto';
   readonly switch_between_openai_btp = 'Você pode alternar entre a OpenAI e o serviço BTP.';
-  readonly temperatureValue = 'Valor da temperatura (0-1.0)';
-  readonly temperature_must_be_a_number = 'A temperatura deve ser um número, por exemplo 0.7';
+  readonly temperatureValue = 'Valor da temperatura (0-1,0)';
+  readonly temperature_must_be_a_number = 'A temperatura deve ser um número, por exemplo 0,7';
   readonly title = 'Título';
   readonly translation = 'Tradução';
   readonly translation_review_title = 'Especialista em revisão de traduções';
@@ -65,4 +65,35 @@ export class AppLocalizationsPt extends AppLocalizations {
   prompt_number(n: string): string {
     return `Prompt ${n}`;
   }
+
+  readonly reset_settings_title = 'Redefinir as configurações?';
+  readonly reset_settings_confirmation =
+    'Isto remove a chave da API da OpenAI, a chave BTP, o prompt guardado, a temperatura, os interruptores, os idiomas de voz, a escolha do serviço e os URLs da OpenAI e do proxy. Os modelos, prompts e conversas são mantidos. Depois a aplicação reinicia.';
+  readonly reset = 'Redefinir';
+  readonly send = 'Enviar';
+  readonly sending = 'A enviar';
+  readonly back = 'Voltar';
+  readonly loading = 'A carregar';
+  readonly changelog = 'Registo de alterações';
+  readonly licenses = 'Licenças';
+  readonly packages = 'Pacotes';
+  readonly no_licence_text =
+    'Este pacote não inclui o texto da licença; a licença está indicada acima.';
+  readonly storage_write_failed = 'Não foi possível guardar no armazenamento deste dispositivo';
+  readonly storage_open_failed =
+    'O Verbosa não conseguiu abrir o seu armazenamento neste dispositivo';
+  readonly welcome_text =
+    'O Verbosa é um cliente de conversa para grandes modelos de linguagem. As suas configurações e conversas ficam neste dispositivo.';
+  readonly welcome_needs_key =
+    'Para começar, adicione uma chave da API da OpenAI ou uma chave BTP nas configurações.';
+  readonly welcome_add_key = 'Adicionar a chave da API';
+  readonly update_available = 'Está pronta uma nova versão do Verbosa.';
+  readonly reload = 'Recarregar';
+
+  readonly prompts_unreadable = 'Não foi possível ler os prompts guardados';
+  readonly licences_unreadable = 'Não foi possível carregar a lista de licenças';
+  readonly licences_built_only =
+    'É escrita quando a aplicação é compilada, por isso um servidor de desenvolvimento não a tem: compile a aplicação e abra a versão compilada.';
+  readonly licences_empty = 'A lista de licenças não indica nenhum pacote.';
+  readonly changelog_unreadable = 'Não foi possível carregar o registo de alterações';
 }

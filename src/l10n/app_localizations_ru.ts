@@ -41,8 +41,8 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly share = 'Поделиться';
   readonly sttLanguage = 'Язык распознавания речи';
   readonly switch_between_openai_btp = 'Вы можете переключаться между OpenAI и сервисом BTP.';
-  readonly temperatureValue = 'Температура (0-1.0)';
-  readonly temperature_must_be_a_number = 'Температура должна быть числом, например 0.7';
+  readonly temperatureValue = 'Температура (0-1,0)';
+  readonly temperature_must_be_a_number = 'Температура должна быть числом, например 0,7';
   readonly title = 'Название';
   readonly translation = 'Перевод';
   readonly translation_review_title = 'Эксперт по проверке переводов';
@@ -64,4 +64,32 @@ export class AppLocalizationsRu extends AppLocalizations {
   prompt_number(n: string): string {
     return `Промпт ${n}`;
   }
+
+  readonly reset_settings_title = 'Сбросить настройки?';
+  readonly reset_settings_confirmation =
+    'Будут удалены ключ OpenAI API, ключ BTP, сохранённый промпт, температура, переключатели, языки речи, выбор сервиса и адреса OpenAI и прокси. Модели, промпты и разговоры сохранятся. Затем приложение запустится заново.';
+  readonly reset = 'Сбросить';
+  readonly send = 'Отправить';
+  readonly sending = 'Отправка';
+  readonly back = 'Назад';
+  readonly loading = 'Загрузка';
+  readonly changelog = 'Список изменений';
+  readonly licenses = 'Лицензии';
+  readonly packages = 'Пакеты';
+  readonly no_licence_text = 'Этот пакет не содержит текста лицензии; её название указано выше.';
+  readonly storage_write_failed = 'Не удалось сохранить в хранилище этого устройства';
+  readonly storage_open_failed = 'Verbosa не удалось открыть хранилище на этом устройстве';
+  readonly welcome_text =
+    'Verbosa — чат-клиент для больших языковых моделей. Настройки и разговоры хранятся на этом устройстве.';
+  readonly welcome_needs_key = 'Чтобы начать, добавьте в настройках ключ OpenAI API или ключ BTP.';
+  readonly welcome_add_key = 'Добавить ключ API';
+  readonly update_available = 'Готова новая версия Verbosa.';
+  readonly reload = 'Перезагрузить';
+
+  readonly prompts_unreadable = 'Не удалось прочитать сохранённые промпты';
+  readonly licences_unreadable = 'Не удалось загрузить список лицензий';
+  readonly licences_built_only =
+    'Он создаётся при сборке приложения, поэтому на сервере разработки его нет: соберите приложение и откройте собранную версию.';
+  readonly licences_empty = 'В списке лицензий нет ни одного пакета.';
+  readonly changelog_unreadable = 'Не удалось загрузить список изменений';
 }

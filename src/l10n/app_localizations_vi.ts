@@ -42,8 +42,8 @@ export class AppLocalizationsVi extends AppLocalizations {
   readonly share = 'Chia sẻ';
   readonly sttLanguage = 'Ngôn ngữ chuyển giọng nói thành văn bản';
   readonly switch_between_openai_btp = 'Bạn có thể chuyển đổi giữa OpenAI và dịch vụ BTP.';
-  readonly temperatureValue = 'Giá trị nhiệt độ (0-1.0)';
-  readonly temperature_must_be_a_number = 'Nhiệt độ phải là một số, ví dụ 0.7';
+  readonly temperatureValue = 'Giá trị nhiệt độ (0-1,0)';
+  readonly temperature_must_be_a_number = 'Nhiệt độ phải là một số, ví dụ 0,7';
   readonly title = 'Tiêu đề';
   readonly translation = 'Dịch';
   readonly translation_review_title = 'Chuyên gia hiệu đính bản dịch';
@@ -65,4 +65,33 @@ export class AppLocalizationsVi extends AppLocalizations {
   prompt_number(n: string): string {
     return `Lời nhắc ${n}`;
   }
+
+  readonly reset_settings_title = 'Đặt lại cài đặt?';
+  readonly reset_settings_confirmation =
+    'Thao tác này xóa khóa API OpenAI, khóa BTP, lời nhắc đã lưu, nhiệt độ, các công tắc, ngôn ngữ giọng nói, lựa chọn dịch vụ và URL của OpenAI và proxy. Mô hình, lời nhắc và cuộc trò chuyện được giữ lại. Sau đó ứng dụng khởi động lại.';
+  readonly reset = 'Đặt lại';
+  readonly send = 'Gửi';
+  readonly sending = 'Đang gửi';
+  readonly back = 'Quay lại';
+  readonly loading = 'Đang tải';
+  readonly changelog = 'Nhật ký thay đổi';
+  readonly licenses = 'Giấy phép';
+  readonly packages = 'Gói';
+  readonly no_licence_text = 'Gói này không kèm văn bản giấy phép; tên giấy phép ghi ở trên.';
+  readonly storage_write_failed = 'Không thể lưu vào bộ nhớ của thiết bị này';
+  readonly storage_open_failed = 'Verbosa không thể mở bộ nhớ trên thiết bị này';
+  readonly welcome_text =
+    'Verbosa là ứng dụng trò chuyện với các mô hình ngôn ngữ lớn. Cài đặt và cuộc trò chuyện của bạn được lưu trên thiết bị này.';
+  readonly welcome_needs_key =
+    'Để bắt đầu, hãy thêm khóa API OpenAI hoặc khóa BTP trong phần cài đặt.';
+  readonly welcome_add_key = 'Thêm khóa API';
+  readonly update_available = 'Đã có phiên bản Verbosa mới.';
+  readonly reload = 'Tải lại';
+
+  readonly prompts_unreadable = 'Không thể đọc các lời nhắc đã lưu';
+  readonly licences_unreadable = 'Không thể tải danh sách giấy phép';
+  readonly licences_built_only =
+    'Danh sách được tạo khi dựng ứng dụng, nên máy chủ phát triển không có: hãy dựng ứng dụng và mở bản đã dựng.';
+  readonly licences_empty = 'Danh sách giấy phép không có gói nào.';
+  readonly changelog_unreadable = 'Không thể tải nhật ký thay đổi';
 }

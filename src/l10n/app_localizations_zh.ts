@@ -66,13 +66,45 @@ export class AppLocalizationsZh extends AppLocalizations {
   prompt_number(n: string): string {
     return `提示词 ${n}`;
   }
+
+  readonly reset_settings_title: string = '重置设置？';
+  readonly reset_settings_confirmation: string =
+    '这将删除 OpenAI API 密钥、BTP 密钥、保存的提示词、温度、各项开关、语音语言、服务选择以及 OpenAI 和代理的 URL。模型、提示词和对话会保留。随后应用将重新启动。';
+  readonly reset: string = '重置';
+  readonly send: string = '发送';
+  readonly sending: string = '正在发送';
+  readonly back: string = '返回';
+  readonly loading: string = '正在加载';
+  readonly changelog: string = '更新日志';
+  readonly licenses: string = '许可证';
+  readonly packages: string = '软件包';
+  readonly no_licence_text: string = '此软件包未附带许可证文本；其许可证名称见上方。';
+  readonly storage_write_failed: string = '无法保存到此设备的存储空间';
+  readonly storage_open_failed: string = 'Verbosa 无法打开此设备上的存储空间';
+  readonly welcome_text: string =
+    'Verbosa 是一款与大语言模型聊天的应用。你的设置和对话只保存在此设备上。';
+  readonly welcome_needs_key: string = '开始之前，请在设置中添加 OpenAI API 密钥或 BTP 密钥。';
+  readonly welcome_add_key: string = '添加 API 密钥';
+  readonly update_available: string = 'Verbosa 新版本已就绪。';
+  readonly reload: string = '重新加载';
+
+  readonly prompts_unreadable: string = '无法读取保存的提示词';
+  readonly licences_unreadable: string = '无法加载许可证列表';
+  readonly licences_built_only: string =
+    '该列表在构建应用时生成，因此开发服务器上没有：请构建应用并打开构建后的版本。';
+  readonly licences_empty: string = '许可证列表中没有任何软件包。';
+  readonly changelog_unreadable: string = '无法加载更新日志';
 }
 
 /**
- * Chinese texts, traditional script. Keys whose texts are written the same in both
- * scripts (cancel, ok, share, openAIBaseUrl, stop, stopped, regenerate, thinking) come from the simplified set.
+ * Chinese texts, traditional script. Every key has its own text here, also those written the
+ * same in both scripts, so that no simplified character reaches a traditional page.
  */
 export class AppLocalizationsZhHant extends AppLocalizationsZh {
+  readonly cancel = '取消';
+  readonly ok = '確定';
+  readonly share = '分享';
+  readonly openAIBaseUrl = 'OpenAI URL';
   readonly about = '關於應用程式';
   readonly add_prompt = '新增提示詞';
   readonly assistants = '助理';
@@ -119,6 +151,10 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   readonly you_are_my_world_class_assistant = '你是世界級的私人助理';
 
   readonly edit = '編輯';
+  readonly stop = '停止';
+  readonly stopped = '已停止';
+  readonly regenerate = '重新產生';
+  readonly thinking = '思考中…';
 
   waiting_for_reply(seconds: string): string {
     return `正在等待回覆… ${seconds} 秒`;
@@ -127,4 +163,32 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   prompt_number(n: string): string {
     return `提示詞 ${n}`;
   }
+
+  readonly reset_settings_title = '重設設定？';
+  readonly reset_settings_confirmation =
+    '這將刪除 OpenAI API 金鑰、BTP 金鑰、儲存的提示詞、溫度、各項開關、語音語言、服務選擇以及 OpenAI 和代理伺服器的 URL。模型、提示詞和對話會保留。隨後應用程式將重新啟動。';
+  readonly reset = '重設';
+  readonly send = '傳送';
+  readonly sending = '正在傳送';
+  readonly back = '返回';
+  readonly loading = '正在載入';
+  readonly changelog = '更新紀錄';
+  readonly licenses = '授權條款';
+  readonly packages = '套件';
+  readonly no_licence_text = '此套件未附帶授權條款全文；其授權名稱見上方。';
+  readonly storage_write_failed = '無法儲存到此裝置的儲存空間';
+  readonly storage_open_failed = 'Verbosa 無法開啟此裝置上的儲存空間';
+  readonly welcome_text =
+    'Verbosa 是一款與大型語言模型聊天的應用程式。你的設定和對話只儲存在此裝置上。';
+  readonly welcome_needs_key = '開始之前，請在設定中新增 OpenAI API 金鑰或 BTP 金鑰。';
+  readonly welcome_add_key = '新增 API 金鑰';
+  readonly update_available = 'Verbosa 新版本已準備就緒。';
+  readonly reload = '重新載入';
+
+  readonly prompts_unreadable = '無法讀取儲存的提示詞';
+  readonly licences_unreadable = '無法載入授權條款清單';
+  readonly licences_built_only =
+    '此清單在建置應用程式時產生，因此開發伺服器上沒有：請建置應用程式並開啟建置後的版本。';
+  readonly licences_empty = '授權條款清單中沒有任何套件。';
+  readonly changelog_unreadable = '無法載入更新紀錄';
 }

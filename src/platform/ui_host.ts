@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 export interface DialogAction<T extends string = string> {
   label: string;
   value: T;
+  /** An action that removes something the user cannot get back; shown in the error colour. */
+  destructive?: boolean;
 }
 
 export interface DialogOptions<T extends string = string> {
@@ -19,8 +21,8 @@ export interface SheetItem<T extends string = string> {
 
 export interface SnackBarOptions {
   message: string;
-  /** Defaults to four seconds. */
-  durationMs?: number;
+  /** Defaults to four seconds; null keeps it until it is answered or another one comes. */
+  durationMs?: number | null;
   action?: { label: string; onPress: () => void };
 }
 

@@ -137,7 +137,11 @@ export function UiHostProvider({ children }: { children: ReactNode }) {
         )}
         <DialogActions>
           {dialog?.options.actions.map((a) => (
-            <Button key={a.value} onClick={() => finishDialog(a.value)}>
+            <Button
+              key={a.value}
+              color={a.destructive ? 'error' : 'primary'}
+              onClick={() => finishDialog(a.value)}
+            >
               {a.label}
             </Button>
           ))}
@@ -159,7 +163,7 @@ export function UiHostProvider({ children }: { children: ReactNode }) {
         message={snack?.message}
         // Failure notices put the reason on a line of its own.
         slotProps={{ content: { sx: { whiteSpace: 'pre-line' } } }}
-        autoHideDuration={snack?.durationMs ?? 4000}
+        autoHideDuration={snack?.durationMs === null ? null : (snack?.durationMs ?? 4000)}
         // A late close of one snack bar (its timer firing just as a new one is shown) must not
         // take the new one with it.
         onClose={(_, reason) =>

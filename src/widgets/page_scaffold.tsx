@@ -6,6 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useAppLocalizations } from '../l10n/localizations_context';
 import { inset } from './safe_area';
 
 /**
@@ -24,11 +25,12 @@ export function PageScaffold({
   children: ReactNode;
 }) {
   const theme = useTheme();
+  const loc = useAppLocalizations();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <AppBar position="static" sx={{ pt: inset('top') }}>
         <Toolbar sx={{ pl: inset('left', '16px'), pr: inset('right', '16px') }}>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack}>
+          <IconButton edge="start" color="inherit" aria-label={loc.back} onClick={onBack}>
             <ArrowBackIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : 'none' }} />
           </IconButton>
           <Typography component="h1" noWrap sx={{ flex: 1, mx: 1, fontSize: 18, fontWeight: 500 }}>

@@ -64,3 +64,13 @@ test('without a secure context, the page says how to open it instead of failing 
   expect(await page.evaluate(() => 'serviceWorker' in navigator)).toBe(false);
   expect(errors).toEqual([]);
 });
+
+test('a new version waits for the user: the worker takes over only when the page asks', async ({
+  page,
+}) => {
+  const worker = await (await page.request.get('/sw.js')).text();
+  // Asked by the offer's Reload; nowhere else does the worker skip its wait.
+  expect(worker.match(/skipWaiting\(/g)).toHaveLength(1);
+  expect(worker).toMatch(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/);
+  expect(worker).not.toMatch(/clientsClaim\(\)/);
+});

@@ -88,6 +88,15 @@ test.describe('the settings form', () => {
     await expect(apiKeyField(page)).toHaveValue('');
   });
 
+  test('a temperature with a decimal comma saves as the number meant', async ({ page }) => {
+    await openSettings(page);
+    await page.getByLabel('Temperature Value(0-1.0)').fill('0,7');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Settings saved')).toBeVisible();
+    await reloadWhenStored(page);
+    await expect(page.getByLabel('Temperature Value(0-1.0)')).toHaveValue('0.7');
+  });
+
   test('an added model is selected and kept; Reset Settings keeps it and restarts', async ({
     page,
   }) => {
@@ -104,12 +113,32 @@ test.describe('the settings form', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByRole('button', { name: 'Open settings' }).click();
 
-    // The notice shows only until the app restarts, so watch for it from before the click.
-    const notice = page.getByText('Settings have been reset').waitFor({ state: 'attached' });
-    await page.getByRole('button', { name: 'Reset Settings' }).click();
-    await notice;
+    // The reset stands apart from the about button, and asks first: Cancel keeps everything.
+    const reset = page.getByRole('button', { name: 'Reset Settings' });
+    const background = (name: string) =>
+      page.getByRole('button', { name }).evaluate((b) => getComputedStyle(b).backgroundColor);
+    expect(await background('Reset Settings')).not.toBe(await background('About the Application'));
+    await reset.click();
+    const confirm = page.getByRole('dialog', { name: 'Reset the settings?' });
+    await expect(confirm).toContainText('OpenAI API key');
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirm).toBeHidden();
+    await expect(apiKeyField(page)).toHaveValue('sk-to-be-reset');
+
+    // The notice shows only until the app restarts: a watcher notes it where the restart
+    // leaves it.
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        if (document.body.textContent?.includes('Settings have been reset')) {
+          localStorage.setItem('e2e-reset-notice', 'seen');
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await reset.click();
+    await confirm.getByRole('button', { name: 'Reset', exact: true }).click();
     // The window cannot be closed by a script here, so the app starts afresh.
     await page.waitForURL(`${devUrl}/`);
+    expect(await page.evaluate(() => localStorage.getItem('e2e-reset-notice'))).toBe('seen');
 
     await openSettings(page);
     await expect(apiKeyField(page)).toHaveValue('');
@@ -211,6 +240,20 @@ test.describe('the about page', () => {
       expect.arrayContaining(['react', 'react-dom', '@mui/material', '@fontsource/noto-sans']),
     );
     expect(built.find((d) => d.name === 'react')?.licenseText).toContain('MIT License');
+    // The fonts of every script, reached from CSS rather than code, each with its OFL text.
+    for (const font of [
+      'noto-sans',
+      'noto-sans-arabic',
+      'noto-sans-bengali',
+      'noto-sans-jp',
+      'noto-sans-kr',
+      'noto-sans-sc',
+      'noto-sans-tc',
+      'noto-emoji',
+    ]) {
+      const entry = built.find((d) => d.name === `@fontsource/${font}`);
+      expect(entry?.licenseText, font).toContain('SIL Open Font License, Version 1.1');
+    }
 
     // The same list, served to the test page as the built app serves it.
     await page.route('**/assets/licenses.json', (route) =>
@@ -283,7 +326,8 @@ test.describe('looks', () => {
       await page.getByRole('button', { name: /About the Application|حول التطبيق/ }).click();
       await expect(page.getByTestId('about-version')).toHaveText(versionLine);
       await page.screenshot({ path: testInfo.outputPath(`about-${name}.png`) });
-      await page.getByRole('button', { name: 'Changelog' }).click();
+      // The about page's entries are in the page's language.
+      await page.getByRole('button', { name: /^(Changelog|سجل التغييرات)$/ }).click();
       await expect(page.getByRole('heading', { name: pkg.version })).toBeVisible();
       await page.screenshot({ path: testInfo.outputPath(`changelog-${name}.png`) });
       await context.close();

@@ -39,6 +39,7 @@ import { startPromptListScreen } from '../prompts/prompt_list_page';
 import { ChatScreenState } from './chat_screen_state';
 import { MicButton, StopSpeakingButton } from './speech_controls';
 import { MessageList } from './message_list';
+import { PageLoading } from '../../widgets/page_loading';
 
 // The settings page is loaded when first opened, not with the first screen.
 const SettingsScreen = lazy(() =>
@@ -66,7 +67,7 @@ export function ChatScreen({ holder }: { holder?: ScreenStateHolder<ChatScreenSt
     () =>
       new ChatScreenState(platform, ui, {
         settingsPage: (prefs, onSettingsChanged) => (
-          <Suspense fallback={<CircularProgress sx={{ m: 'auto', mt: 8 }} aria-label="Loading" />}>
+          <Suspense fallback={<PageLoading />}>
             <SettingsScreen prefs={prefs} onSettingsChanged={onSettingsChanged} />
           </Suspense>
         ),
@@ -267,7 +268,7 @@ const InputBar = memo(function InputBar({
           </IconButton>
         ) : (
           <IconButton
-            aria-label="Send"
+            aria-label={loc.send}
             onClick={() => state._onSendPressed()}
             sx={{ color: busy ? 'grey.500' : ACCENT }}
           >
@@ -280,7 +281,7 @@ const InputBar = memo(function InputBar({
           <CircularProgress
             size={20}
             disableShrink
-            aria-label="Sending"
+            aria-label={loc.sending}
             sx={{ flexShrink: 0, mr: '4px' }}
           />
         )}

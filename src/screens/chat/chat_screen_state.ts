@@ -13,7 +13,7 @@ import { ChatMessage } from '../../models/chat_message';
 import { Conversation } from '../../models/conversation';
 import type { Prompt } from '../../models/prompt';
 import { PromptStorage } from '../../models/prompt_storage';
-import { Settings } from '../../models/settings';
+import { Settings, SettingKeys } from '../../models/settings';
 import { LazyChatService, type ChatCompletions } from '../../services/chat_completions';
 import { errorText } from '../../utils/app_exception';
 import { BroadcastStream, type StreamSubscription } from '../../utils/broadcast_stream';
@@ -29,6 +29,11 @@ import { RequestsInFlight } from './requests_in_flight';
 import { RunningExchanges } from './running_exchanges';
 import type { SpokenReplies } from './spoken_replies';
 
+// The stored keys of the two services; either one lets a message be sent.
+const SERVICE_KEY_NAMES: ReadonlySet<string> = new Set([
+  SettingKeys.openaiApiKey.name,
+  SettingKeys.btpKeyJson.name,
+]);
 const TAG = 'ChatScreen';
 
 export interface ChatScreenOptions {
@@ -145,6 +150,10 @@ export class ChatScreenState extends ScreenState {
       this._later(0, () => this._listViewScrollToBottom());
     });
     void this._initializeSpeechRecognition();
+    this._readServiceKey();
+    this._unlistenKeys = prefs.onChange((key) => {
+      if (SERVICE_KEY_NAMES.has(key)) this._readServiceKey();
+    });
     // Start, end and edge, decided together: one state update when following changes.
     this._removeScrollListeners = [
       this._chatListController.addListener(() => this._scrolling.onScrollChanged()),
@@ -152,6 +161,8 @@ export class ChatScreenState extends ScreenState {
   }
 
   override dispose(): void {
+    this._unlistenKeys?.();
+    this._unlistenKeys = undefined;
     this._streamSubscription?.cancel();
     this._streamSubscription = undefined;
     this._replyStream.close();
@@ -323,6 +334,20 @@ export class ChatScreenState extends ScreenState {
 
   handleSettingsChanged(): void {
     void this._initializeSpeechRecognition();
+    this._readServiceKey();
+  }
+
+  /**
+   * Whether an OpenAI key or a BTP key is stored, the condition under which a send goes out;
+   * the empty conversation's welcome offers the settings page while it does not hold.
+   */
+  _hasServiceKey = false;
+  private _unlistenKeys: (() => void) | undefined;
+
+  private _readServiceKey(): void {
+    const settings = this._settings;
+    const has = !!settings && (settings.openaiApiKey !== '' || settings.btpKeyJson !== '');
+    if (has !== this._hasServiceKey) this.setState(() => (this._hasServiceKey = has));
   }
 
   /** Sets up the recognizer and the speech engine; learns the device locale. */

@@ -13,6 +13,7 @@ import { inset } from '../../widgets/safe_area';
 import { ChatMessageWidgetMarkdown } from '../message/chat_message_widget_markdown';
 import type { ChatScreenState } from './chat_screen_state';
 import type { MessageNote } from './message_notes';
+import { Welcome } from './welcome';
 
 /** Space above the first row and below the last. */
 const LIST_PADDING = 6;
@@ -131,6 +132,7 @@ export function MessageList({
   const total = list.getTotalSize();
   return (
     <div ref={attach} role="log" data-testid="message-list" data-message-list style={LIST_STYLE}>
+      {messages.length === 0 && <Welcome state={state} />}
       {rows.map((row, i) => {
         const message = messages[row.index];
         return (

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -35,10 +36,10 @@ export function AboutPage({ info }: { info: AboutInfo }) {
             {info.appName}
           </Typography>
           {/* Fixed English texts: dir="auto" keeps their punctuation in place in right-to-left pages. */}
-          <Typography dir="auto" data-testid="about-version">
+          <Typography dir="auto" lang="en" data-testid="about-version">
             {fillTemplate('Version {{ version }}', info.values)}
           </Typography>
-          <Typography dir="auto" color="text.secondary">
+          <Typography dir="auto" lang="en" color="text.secondary">
             {info.description}
           </Typography>
           <Typography dir="auto" variant="body2" data-testid="about-legalese">
@@ -46,18 +47,22 @@ export function AboutPage({ info }: { info: AboutInfo }) {
           </Typography>
         </Stack>
         <List>
-          <ListItemButton onClick={() => void ui.pushPage(() => <ChangelogPage />)}>
-            <ListItemIcon>
-              <ListAltIcon />
-            </ListItemIcon>
-            <ListItemText primary="Changelog" />
-          </ListItemButton>
-          <ListItemButton onClick={() => void ui.pushPage(() => <LicensesPage />)}>
-            <ListItemIcon>
-              <FavoriteIcon />
-            </ListItemIcon>
-            <ListItemText primary="Licenses" />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => void ui.pushPage(() => <ChangelogPage />)}>
+              <ListItemIcon>
+                <ListAltIcon />
+              </ListItemIcon>
+              <ListItemText primary={loc.changelog} />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => void ui.pushPage(() => <LicensesPage />)}>
+              <ListItemIcon>
+                <FavoriteIcon />
+              </ListItemIcon>
+              <ListItemText primary={loc.licenses} />
+            </ListItemButton>
+          </ListItem>
         </List>
       </Box>
     </PageScaffold>

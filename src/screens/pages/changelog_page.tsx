@@ -9,6 +9,7 @@ import { useUiHost } from '../../platform/ui_host_view';
 import { errorText } from '../../utils/app_exception';
 import { AssetLoadState } from './asset_load_state';
 import { PageScaffold } from '../../widgets/page_scaffold';
+import { useAppLocalizations } from '../../l10n/localizations_context';
 
 export const CHANGELOG_ASSET = 'assets/CHANGELOG.md';
 
@@ -16,16 +17,17 @@ export const CHANGELOG_ASSET = 'assets/CHANGELOG.md';
 export function ChangelogPage() {
   const platform = usePlatform();
   const ui = useUiHost();
+  const loc = useAppLocalizations();
   const state = useScreenState(
     () => new AssetLoadState(() => platform.assets.loadText(CHANGELOG_ASSET)),
   );
   return (
-    <PageScaffold title="Changelog" onBack={() => ui.popPage()}>
+    <PageScaffold title={loc.changelog} onBack={() => ui.popPage()}>
       <Box dir="auto" sx={{ maxWidth: 840, mx: 'auto', overflowWrap: 'anywhere' }}>
-        {state.status === 'loading' && <CircularProgress aria-label="Loading" />}
+        {state.status === 'loading' && <CircularProgress aria-label={loc.loading} />}
         {state.status === 'failed' && (
           <Typography role="alert">
-            The change log could not be loaded: {errorText(state.error)}
+            {loc.changelog_unreadable}: {errorText(state.error)}
           </Typography>
         )}
         {state.status === 'loaded' && (

@@ -23,7 +23,7 @@ export function ChatScreenWithPrompt({ chat }: { chat: ScreenStateHolder<ChatScr
       <Box
         sx={{ display: 'flex', height: '100dvh', alignItems: 'center', justifyContent: 'center' }}
       >
-        <CircularProgress aria-label="Loading" />
+        <CircularProgress aria-label={loc.loading} />
       </Box>
     );
   }

@@ -68,7 +68,7 @@ export function PromptListScreen({ onBack, ...widget }: PromptListScreenProps) {
       <AppBar position="static" sx={{ pt: inset('top') }}>
         <Toolbar sx={{ pl: inset('left', '16px'), pr: inset('right', '16px') }}>
           {page && (
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack}>
+            <IconButton edge="start" color="inherit" aria-label={loc.back} onClick={onBack}>
               <ArrowBackIcon
                 sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : 'none' }}
               />

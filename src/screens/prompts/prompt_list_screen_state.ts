@@ -117,7 +117,7 @@ export class _PromptListScreenState extends ScreenState {
       if (this._loadError !== undefined) this.setState(() => (this._loadError = undefined));
       return list;
     } catch (error) {
-      const text = `The stored prompts could not be read: ${errorText(error)}`;
+      const text = `${this.loc.prompts_unreadable}: ${errorText(error)}`;
       LogUtils.error(text);
       this.setState(() => (this._loadError = text));
       return undefined;

@@ -53,11 +53,19 @@ export interface FormField {
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-/** The typed temperature as a number, or undefined when it is not a decimal number. */
+/**
+ * The typed temperature as a number, or undefined when it is not a decimal number. The
+ * decimal mark may be a point or, as much of the world writes it, a comma ("0,7"); one mark at
+ * most, so a number with grouping ("1,000.5", "1.000,5") or a list ("1,2,3") is refused
+ * rather than guessed at.
+ */
 export function parseTemperature(text: string): number | undefined {
   const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return undefined;
-  const value = Number(trimmed);
+  const commas = trimmed.split(',').length - 1;
+  if (commas > 1 || (commas === 1 && trimmed.includes('.'))) return undefined;
+  const pointed = trimmed.replace(',', '.');
+  if (!DECIMAL.test(pointed)) return undefined;
+  const value = Number(pointed);
   return Number.isFinite(value) ? value : undefined;
 }
 

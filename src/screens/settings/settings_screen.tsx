@@ -137,9 +137,12 @@ export function SettingsScreen({ prefs, onSettingsChanged }: SettingsScreenProps
           />
           <Button
             variant="contained"
+            color="error"
             fullWidth
             sx={buttonSx}
-            onClick={() => void state._resetApp()}
+            // A fixed English text in every language: read as English.
+            lang="en"
+            onClick={() => void state._confirmReset()}
           >
             Reset Settings
           </Button>
@@ -289,6 +292,8 @@ function ModelRow({ state, label }: { state: _SettingsScreenState; label: string
       </Box>
       <Tooltip title="Add Model">
         <Fab
+          // A fixed English name in every language: read as English.
+          lang="en"
           size="small"
           color="primary"
           aria-label="Add Model"
@@ -308,6 +313,8 @@ function AddModelDialog({ state }: { state: _SettingsScreenState }) {
     <Dialog
       fullWidth
       maxWidth="xs"
+      // The add-model dialog is in English in every language.
+      lang="en"
       open={state._addModelDialogOpen}
       onClose={() => state.closeAddModelDialog()}
       slotProps={{ transition: { onExited: () => setGeneration((g) => g + 1) } }}

@@ -9,6 +9,12 @@ import { GlobalData, SpeechLocale } from '../../models/global_data';
 import { Pubspec } from '../../models/pubspec';
 import { LogUtils } from '../../utils/log_utils';
 import { AppLocalizationsDe } from '../../l10n/app_localizations_de';
+import {
+  chooseAppLocale,
+  localeTag,
+  lookupAppLocalizations,
+  supportedLocales,
+} from '../../l10n/app_localizations';
 import { RESET_KEYS } from '../../models/settings';
 import { parseTemperature } from './settings_form';
 import type { AboutInfo } from './about_info';
@@ -324,22 +330,35 @@ describe('saving', () => {
     expect(ui.snackBars.map((b) => b.message)).toEqual(['Settings saved']);
   });
 
-  it.each(['abc', '', '1,5', 'NaN', 'Infinity', '0x1', '1.2.3'])(
-    'writes nothing for the temperature %j and says why',
-    async (text) => {
-      const { state, platform, ui, changed } = setup({ openai_api_key: str('sk-old') });
-      const pop = vi.spyOn(ui, 'popPage');
-      state.setText(state._apiKeyController, 'sk-new');
-      state.setText(state._temperatureValueController, text);
-      await state._saveSettings(true);
-      expect(platform.prefs.writes).toEqual([]);
-      expect(platform.prefs.getString('openai_api_key')).toBe('sk-old');
-      expect(state._temperatureError).toBe(TEMPERATURE_NOT_A_NUMBER);
-      expect(ui.snackBars).toEqual([{ message: TEMPERATURE_NOT_A_NUMBER, durationMs: 1000 }]);
-      expect(changed).not.toHaveBeenCalled();
-      expect(pop).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    'abc',
+    '',
+    'NaN',
+    'Infinity',
+    '-Infinity',
+    '0x1',
+    '1.2.3',
+    '1,2,3',
+    '1,000.5',
+    '1.000,5',
+    '1 000',
+    "1'000",
+    ',',
+    '0,7,',
+    '0.7.',
+  ])('writes nothing for the temperature %j and says why', async (text) => {
+    const { state, platform, ui, changed } = setup({ openai_api_key: str('sk-old') });
+    const pop = vi.spyOn(ui, 'popPage');
+    state.setText(state._apiKeyController, 'sk-new');
+    state.setText(state._temperatureValueController, text);
+    await state._saveSettings(true);
+    expect(platform.prefs.writes).toEqual([]);
+    expect(platform.prefs.getString('openai_api_key')).toBe('sk-old');
+    expect(state._temperatureError).toBe(TEMPERATURE_NOT_A_NUMBER);
+    expect(ui.snackBars).toEqual([{ message: TEMPERATURE_NOT_A_NUMBER, durationMs: 1000 }]);
+    expect(changed).not.toHaveBeenCalled();
+    expect(pop).not.toHaveBeenCalled();
+  });
 
   it('clears the temperature error once the field is edited and saved', () => {
     const { state, platform } = setup();
@@ -358,9 +377,38 @@ describe('saving', () => {
     ['1e-1', 0.1],
     ['-0.2', -0.2],
     ['7', 7],
+    ['0,7', 0.7],
+    [' 0,5 ', 0.5],
+    [',5', 0.5],
+    ['1,', 1],
+    ['-0,2', -0.2],
   ])('reads the temperature %j as %s, range unenforced', (text, value) => {
     expect(parseTemperature(text)).toBe(value);
   });
+
+  it('stores "0,7" and "0.7" alike', async () => {
+    for (const text of ['0,7', '0.7']) {
+      const { state, platform } = setup();
+      state.setText(state._temperatureValueController, text);
+      await state._saveSettings(false);
+      expect(platform.prefs.getDouble('1.0'), text).toBe(0.7);
+    }
+  });
+
+  it.each(supportedLocales.map(localeTag))(
+    'gives an example in %s that is written as there and is read back',
+    async (tag) => {
+      const loc = lookupAppLocalizations(chooseAppLocale([tag]));
+      const example = new Intl.NumberFormat(tag, { numberingSystem: 'latn' }).format(0.7);
+      expect(loc.temperature_must_be_a_number).toContain(example);
+      expect(parseTemperature(example)).toBe(0.7);
+      const { state, ui } = setup();
+      state.setLocalizations(loc);
+      state.setText(state._temperatureValueController, 'warm');
+      await state._saveSettings(false);
+      expect(ui.lastSnackBar?.message).toBe(loc.temperature_must_be_a_number);
+    },
+  );
 });
 
 describe('check boxes', () => {
@@ -473,6 +521,57 @@ describe('reset', () => {
     await state._resetApp();
     expect(platform.prefs.containsKey('use_BTP')).toBe(false);
     expect(events).toEqual([]);
+  });
+});
+
+describe('the confirmation before a reset', () => {
+  const stored = { openai_api_key: str('sk-kept'), '1.0': dbl(0.3), use_BTP: bool(true) };
+
+  it('names what goes, and offers Cancel and a destructive Reset', async () => {
+    const { state, ui } = setup(stored);
+    ui.dialogAnswers = ['cancel'];
+    await state._confirmReset();
+    const [dialog] = ui.dialogs;
+    for (const named of ['API key', 'BTP key', 'prompt', 'temperature', 'switches', 'URLs']) {
+      expect(dialog.content).toContain(named);
+    }
+    expect(dialog.actions).toEqual([
+      { label: 'Cancel', value: 'cancel' },
+      { label: 'Reset', value: 'reset', destructive: true },
+    ]);
+  });
+
+  it('speaks the language shown', async () => {
+    const { state, ui } = setup(stored);
+    state.setLocalizations(new AppLocalizationsDe());
+    await state._confirmReset();
+    expect(ui.dialogs[0].title).toBe('Einstellungen zurücksetzen?');
+    expect(ui.dialogs[0].actions.map((a) => a.label)).toEqual(['Abbrechen', 'Zurücksetzen']);
+  });
+
+  it.each([
+    ['Cancel', 'cancel'],
+    ['a dismissal', undefined],
+  ])('%s changes nothing', async (_, answer) => {
+    const { state, ui, platform } = setup(stored);
+    state.setText(state._apiKeyController, 'sk-typed');
+    ui.dialogAnswers = [answer];
+    await state._confirmReset();
+    await settled();
+    expect(platform.prefs.writes).toEqual([]);
+    expect(platform.prefs.getKeys().sort()).toEqual(Object.keys(stored).sort());
+    expect(state._apiKeyController.text).toBe('sk-typed');
+    expect(platform.events).toEqual([]);
+    expect(ui.snackBars).toEqual([]);
+  });
+
+  it('only Reset goes on to remove the settings and close the app', async () => {
+    const { state, ui, platform } = setup(stored);
+    ui.dialogAnswers = ['reset'];
+    await state._confirmReset();
+    expect(platform.prefs.getKeys()).toEqual([]);
+    expect(ui.lastSnackBar?.message).toBe('Settings have been reset');
+    expect(platform.events).toEqual(['clearTemporaryData', 'closeApp']);
   });
 });
 

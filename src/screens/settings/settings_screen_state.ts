@@ -263,7 +263,24 @@ export class _SettingsScreenState extends ScreenState implements SettingsForm {
     this.env.ui.showSnackBar({ message: RESET_NOTICE, durationMs: NOTICE_MS });
   }
 
-  /** "Reset Settings": the reset, then the temporary data goes and the app closes. */
+  /**
+   * "Reset Settings": asks first, naming what goes; only the reset action goes on to
+   * `_resetApp`, and a cancelled or dismissed dialog changes nothing.
+   */
+  async _confirmReset(): Promise<void> {
+    const loc = this.loc;
+    const answer = await this.env.ui.showDialog({
+      title: loc.reset_settings_title,
+      content: loc.reset_settings_confirmation,
+      actions: [
+        { label: loc.cancel, value: 'cancel' },
+        { label: loc.reset, value: 'reset', destructive: true },
+      ],
+    });
+    if (answer === 'reset') await this._resetApp();
+  }
+
+  /** The confirmed reset: the settings, then the temporary data goes and the app closes. */
   async _resetApp(): Promise<void> {
     this._resetSettings();
     try {

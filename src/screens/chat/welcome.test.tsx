@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fakePlatform } from '../../../tests/support/fake_platform';
+import { AppLocalizationsAr } from '../../l10n/app_localizations_ar';
+import { AppLocalizationsDe } from '../../l10n/app_localizations_de';
+import type { AppLocalizations } from '../../l10n/app_localizations_base';
+import { LocalizationsProvider } from '../../l10n/localizations_context';
+import { MemoryPreferencesStore, type PrefValue } from '../../platform/preferences_store';
+import { PlatformContext } from '../../platform/platform';
+import { UiHostProvider } from '../../platform/ui_host_view';
+import { ChatScreen } from './chat_screen';
+
+/** A store that can hear of another tab's writes. */
+class TabStore extends MemoryPreferencesStore {
+  writtenElsewhere(key: string, value: string): void {
+    void this.setString(key, value);
+    this.emitChange(key);
+  }
+}
+
+// jsdom lays nothing out: the message list gets a window's height, so that it has rows to show.
+const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
+beforeAll(() => {
+  Object.defineProperty(Element.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: Element) {
+      return this.hasAttribute('data-message-list') ? 800 : 0;
+    },
+  });
+});
+afterAll(() => Object.defineProperty(Element.prototype, 'clientHeight', clientHeight));
+
+const str = (value: string): PrefValue => ({ type: 'string', value });
+const history = str(JSON.stringify([{ role: 'user', content: 'hello there' }]));
+
+function show(initial: Record<string, PrefValue>, loc?: AppLocalizations) {
+  const prefs = new TabStore();
+  for (const [key, value] of Object.entries(initial))
+    void prefs.setString(key, value.value as string);
+  const platform = fakePlatform({}, { prefs });
+  const page = (
+    <PlatformContext.Provider value={platform}>
+      <UiHostProvider>
+        <ChatScreen />
+      </UiHostProvider>
+    </PlatformContext.Provider>
+  );
+  render(loc ? <LocalizationsProvider value={loc}>{page}</LocalizationsProvider> : page);
+  return { prefs };
+}
+
+const welcome = () => screen.queryByTestId('welcome');
+const addKey = () => screen.queryByRole('button', { name: 'Add your API key' });
+
+describe('the welcome of an empty conversation', () => {
+  it('says what the app is and, without a key, opens the settings page', async () => {
+    show({});
+    expect(welcome()?.textContent).toContain('Verbosa is a chat client for large language models');
+    fireEvent.click(addKey()!);
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy(), {
+      timeout: 5000,
+    });
+  });
+
+  it.each([
+    ['an OpenAI key', { openai_api_key: str('sk-welcome') }],
+    ['a BTP key', { btpKeyJson: str('{"clientid":"c"}') }],
+  ])('offers no settings button with %s', (_, stored) => {
+    show(stored);
+    expect(welcome()).toBeTruthy();
+    expect(addKey()).toBeNull();
+  });
+
+  it('drops the button once another tab stores a key', () => {
+    const { prefs } = show({});
+    expect(addKey()).toBeTruthy();
+    act(() => prefs.writtenElsewhere('openai_api_key', 'sk-other-tab'));
+    expect(addKey()).toBeNull();
+  });
+
+  it('gives way to the messages of a conversation', async () => {
+    show({ openai_api_key: str('sk-x'), '-1': history });
+    expect(welcome()).toBeNull();
+    expect(await screen.findByText('hello there')).toBeTruthy();
+  });
+});
+
+describe('the chat screen in other languages', () => {
+  it.each([
+    ['German', new AppLocalizationsDe(), 'Senden'],
+    ['Arabic', new AppLocalizationsAr(), 'إرسال'],
+  ])('names its controls and welcome in %s', (_, loc, send) => {
+    show({}, loc);
+    expect(screen.getByRole('button', { name: send })).toBeTruthy();
+    const shown = within(welcome()!);
+    expect(shown.getByText(loc.welcome_text)).toBeTruthy();
+    expect(shown.getByRole('button', { name: loc.welcome_add_key })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+  });
+});

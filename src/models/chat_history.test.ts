@@ -85,6 +85,24 @@ describe('ChatHistory', () => {
     expect(contents(prefs, 'b')).toEqual(['m0', 'again']);
   });
 
+  it('decodes a channel once while the store holds the text it read or wrote', () => {
+    const prefs = storeWith({ p: channel(3) });
+    const history = new ChatHistory(prefs);
+    const shown = history.getMessagesForPromptChannel('p');
+    // The same objects: nothing was decoded again.
+    expect(history.getLatestMessages('p')).toEqual(shown);
+    expect(history.getLatestMessages('p')[0]).toBe(shown[0]);
+    const added = new ChatMessage('assistant', 'new "quoted"\nline');
+    history.addMessageWithPromptChannel(added, 'p');
+    // The text appended to is the encoding of the whole channel.
+    expect(prefs.getString('p')).toBe(JSON.stringify([...shown, added].map((m) => m.toJson())));
+    expect(history.getLatestMessages('p').at(-1)).toBe(added);
+    // Another tab's write is another text: read afresh.
+    prefs.writeFromOtherTab('p', { type: 'string', value: channel(1) });
+    expect(history.getLatestMessages('p').map((m) => m.content)).toEqual(['m0']);
+    expect(history.getLatestMessages('p')[0]).not.toBe(shown[0]);
+  });
+
   it('removes the tapped one of two equal messages, by identity or by place', () => {
     const stored = JSON.stringify([
       { role: 'user', content: 'same' },

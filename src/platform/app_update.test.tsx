@@ -38,7 +38,7 @@ describe('offerAppUpdates', () => {
     expect(ui.snackBars).toEqual([]);
   });
 
-  it('keeps the offer on screen until it is answered', () => {
+  it('keeps the offer on screen until it is answered', async () => {
     vi.useFakeTimers();
     const updates = new FakeAppUpdates();
     function Offer() {
@@ -51,7 +51,12 @@ describe('offerAppUpdates', () => {
         <Offer />
       </UiHostProvider>,
     );
-    act(() => updates.installed());
+    // The snack bars load with the first one shown: let that load finish under the fake clock.
+    await act(async () => {
+      updates.installed();
+      await import('./ui_host_overlays');
+    });
+    await act(async () => {});
     const reload = screen.getByRole('button', { name: 'Reload' });
     // Well past the four seconds after which a notice goes by itself.
     act(() => vi.advanceTimersByTime(60_000));

@@ -1,5 +1,7 @@
 import {
   createContext,
+  lazy,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -8,34 +10,14 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Snackbar from '@mui/material/Snackbar';
 import Box from '@mui/material/Box';
-import type { DialogOptions, SheetItem, SnackBarOptions, UiHost } from './ui_host';
+import type { DialogOptions, SheetItem, UiHost } from './ui_host';
+import type { OpenDialog, OpenSheet, OpenSnack } from './ui_host_overlays';
 
-interface OpenDialog {
-  options: DialogOptions;
-  resolve: (value: string | undefined) => void;
-}
-
-interface OpenSheet {
-  items: SheetItem[];
-  resolve: (value: string | undefined) => void;
-}
-
-interface OpenSnack extends SnackBarOptions {
-  id: number;
-}
+// Dialogs, sheets and snack bars are fetched when the first one is shown, not with the start.
+const UiHostOverlays = lazy(() =>
+  import('./ui_host_overlays').then((m) => ({ default: m.UiHostOverlays })),
+);
 
 interface Page {
   id: number;
@@ -107,6 +89,10 @@ export function UiHostProvider({ children }: { children: ReactNode }) {
     [],
   );
 
+  // Once shown, the overlays stay mounted, so that they can animate out.
+  const overlaysShown = useRef(false);
+  if (dialog || sheet || snack) overlaysShown.current = true;
+
   const finishDialog = (value: string | undefined) => {
     dialog?.resolve(value);
     setDialog(null);
@@ -128,62 +114,18 @@ export function UiHostProvider({ children }: { children: ReactNode }) {
           {page.render()}
         </Box>
       ))}
-      <Dialog open={dialog !== null} onClose={() => finishDialog(undefined)}>
-        {dialog?.options.title && <DialogTitle>{dialog.options.title}</DialogTitle>}
-        {dialog?.options.content && (
-          <DialogContent>
-            <DialogContentText>{dialog.options.content}</DialogContentText>
-          </DialogContent>
-        )}
-        <DialogActions>
-          {dialog?.options.actions.map((a) => (
-            <Button
-              key={a.value}
-              color={a.destructive ? 'error' : 'primary'}
-              onClick={() => finishDialog(a.value)}
-            >
-              {a.label}
-            </Button>
-          ))}
-        </DialogActions>
-      </Dialog>
-      <Drawer anchor="bottom" open={sheet !== null} onClose={() => finishSheet(undefined)}>
-        <List sx={{ pb: 'env(safe-area-inset-bottom)' }}>
-          {sheet?.items.map((item) => (
-            <ListItemButton key={item.value} onClick={() => finishSheet(item.value)}>
-              {item.icon && <ListItemIcon>{item.icon}</ListItemIcon>}
-              <ListItemText primary={item.label} />
-            </ListItemButton>
-          ))}
-        </List>
-      </Drawer>
-      <Snackbar
-        key={snack?.id}
-        open={snack !== null}
-        message={snack?.message}
-        // Failure notices put the reason on a line of its own.
-        slotProps={{ content: { sx: { whiteSpace: 'pre-line' } } }}
-        autoHideDuration={snack?.durationMs === null ? null : (snack?.durationMs ?? 4000)}
-        // A late close of one snack bar (its timer firing just as a new one is shown) must not
-        // take the new one with it.
-        onClose={(_, reason) =>
-          reason !== 'clickaway' && setSnack((open) => (open?.id === snack?.id ? null : open))
-        }
-        action={
-          snack?.action && (
-            <Button
-              color="secondary"
-              size="small"
-              onClick={() => {
-                snack.action?.onPress();
-                setSnack(null);
-              }}
-            >
-              {snack.action.label}
-            </Button>
-          )
-        }
-      />
+      {(dialog || sheet || snack || overlaysShown.current) && (
+        <Suspense fallback={null}>
+          <UiHostOverlays
+            dialog={dialog}
+            sheet={sheet}
+            snack={snack}
+            finishDialog={finishDialog}
+            finishSheet={finishSheet}
+            setSnack={setSnack}
+          />
+        </Suspense>
+      )}
     </UiHostContext.Provider>
   );
 }

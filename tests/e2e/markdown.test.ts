@@ -120,18 +120,19 @@ test('a streamed reply grows into highlighted code', async ({ page }) => {
   expect(await codeBoxes(page).nth(0).textContent()).toContain('return x * 19');
 });
 
-test('messages far off screen stay plain text until scrolled near', async ({ page }) => {
-  // Forty earlier messages, the list at its top.
+test('each message of a long page shows its Markdown, the last one too once scrolled to', async ({
+  page,
+}) => {
+  // Forty earlier messages, the list at its top. A message shows its plain text first and its
+  // Markdown in a render of its own.
   await page.goto(`${markdownPage}?stream&history=40`);
   const messages = page.getByTestId('chat-message');
   await expect(messages.first()).toBeVisible();
   await expect(messages.nth(1).getByRole('table')).toBeVisible();
-  await expect(messages.last()).toContainText('| Language | Typing');
-  expect(await messages.last().getByRole('table').count()).toBe(0);
 
-  // Rows grow as they turn rich on the way, so the end moves: scroll again until it holds still.
+  // Rows grow as they turn rich, so the end moves: scroll again until it holds still.
   await expect(async () => {
     await page.evaluate(() => document.getElementById('list')!.scrollTo(0, 1e9));
-    await expect(messages.last().getByRole('table')).toBeVisible({ timeout: 1000 });
+    await expect(messages.last().getByRole('table')).toBeInViewport({ timeout: 1000 });
   }).toPass();
 });

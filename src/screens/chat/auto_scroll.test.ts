@@ -71,6 +71,25 @@ describe('following, decided after each change of position', () => {
     expect(list.animations).toHaveLength(follows ? 1 : 0);
   });
 
+  it.each([
+    [0, 800, true],
+    [300, 800, false],
+    [799.5, 800, true],
+    [0, 0, true],
+  ])(
+    'decided at once at offset %d of %i: follows %s, in one update only if it changes',
+    (offset, max, follows) => {
+      for (const before of [true, false]) {
+        const { list, scroll, updates } = setup();
+        scroll.follow = before;
+        list.offset = offset;
+        list.maxScrollExtent = max;
+        scroll.onScrollChanged();
+        expect([scroll.follow, updates()]).toEqual([follows, before === follows ? 0 : 1]);
+      }
+    },
+  );
+
   it('applies a change in a state update, and nothing when it changes nothing', () => {
     const { scroll, updates } = setup();
     scroll.onScrollEnd();

@@ -16,7 +16,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
+import FilledInput from '@mui/material/FilledInput';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -34,17 +34,22 @@ import { Utils } from '../../utils/utils';
 import { inset } from '../../widgets/safe_area';
 import { ACCENT } from '../../widgets/theme_colors';
 import { useOnScreenKeyboard, useWindowSize } from '../../widgets/viewport_hooks';
-import { preloadMarkdownRenderer } from '../message/chat_message_widget_markdown';
 import { startPromptListScreen } from '../prompts/prompt_list_page';
 import { ChatScreenState } from './chat_screen_state';
 import { MicButton, StopSpeakingButton } from './speech_controls';
-import { MessageList } from './message_list';
+import { LIST_STYLE } from './message_list_style';
 import { PageLoading } from '../../widgets/page_loading';
+import { Welcome } from './welcome';
 
 // The settings page is loaded when first opened, not with the first screen.
 const SettingsScreen = lazy(() =>
   import('../settings/settings_screen').then((m) => ({ default: m.SettingsScreen })),
 );
+
+// The message list (its virtualiser, the message view) is fetched when there is a message to
+// show, or when the user first acts, not with the first screen.
+const loadMessageList = () => import('./message_list');
+const MessageList = lazy(() => loadMessageList().then((m) => ({ default: m.MessageList })));
 
 // The parts that render with every piece of a reply take constant styles: no style is
 // computed or inserted for them while a reply grows.
@@ -78,7 +83,10 @@ export function ChatScreen({ holder }: { holder?: ScreenStateHolder<ChatScreenSt
   // With no message on screen yet, the Markdown renderer is fetched when the user first acts
   // (focusing the input, say): after the start, and before the first message needs it.
   useEffect(
-    () => platform.pageInput.onFirstInteraction(() => void preloadMarkdownRenderer()),
+    () =>
+      platform.pageInput.onFirstInteraction(
+        () => void loadMessageList().then((m) => m.preloadMarkdownRenderer()),
+      ),
     [platform],
   );
   const big = Utils.isBigScreen(useWindowSize());
@@ -109,7 +117,13 @@ export function ChatScreen({ holder }: { holder?: ScreenStateHolder<ChatScreenSt
         deleteLabel={loc.delete}
         state={state}
       />
-      <MessageList state={state} messages={state._messages} />
+      {state._messages.length > 0 ? (
+        <Suspense fallback={<EmptyList state={state} />}>
+          <MessageList state={state} messages={state._messages} />
+        </Suspense>
+      ) : (
+        <EmptyList state={state} />
+      )}
       <InputBar
         state={state}
         busy={state._isSending}
@@ -171,6 +185,21 @@ const ChatAppBar = memo(function ChatAppBar({
     </AppBar>
   );
 });
+
+/** The list with no rows: the same scrolling element, before the list itself is loaded. */
+function EmptyList({ state }: { state: ChatScreenState }) {
+  return (
+    <div
+      ref={state._chatListController.attach}
+      role="log"
+      data-testid="message-list"
+      data-message-list
+      style={LIST_STYLE}
+    >
+      {state._messages.length === 0 && <Welcome state={state} />}
+    </div>
+  );
+}
 
 const InputBar = memo(function InputBar({
   state,
@@ -242,21 +271,21 @@ const InputBar = memo(function InputBar({
         </Box>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-        <TextField
+        {/* The filled input alone, not a whole TextField: no label, no helper text, and the
+            form-control and select machinery stays out of the start-up bundle. */}
+        <FilledInput
           fullWidth
           multiline
           minRows={1}
           maxRows={maxRows}
-          variant="filled"
           hiddenLabel
+          disableUnderline
           placeholder={hint}
           value={text}
           inputRef={fieldRef}
           onChange={(e) => controller.setText(e.target.value)}
-          slotProps={{
-            input: { disableUnderline: true, sx: { borderRadius: '20px', py: '10px', px: '16px' } },
-            htmlInput: { enterKeyHint: 'send', 'aria-label': hint, onKeyDown },
-          }}
+          sx={{ borderRadius: '20px', py: '10px', px: '16px' }}
+          inputProps={{ enterKeyHint: 'send', 'aria-label': hint, onKeyDown }}
         />
         {stoppable ? (
           <IconButton

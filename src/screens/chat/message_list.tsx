@@ -1,36 +1,17 @@
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-} from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ChatMessage } from '../../models/chat_message';
-import { inset } from '../../widgets/safe_area';
 import { ChatMessageWidgetMarkdown } from '../message/chat_message_widget_markdown';
+import { LIST_STYLE } from './message_list_style';
+
+export { preloadMarkdownRenderer } from '../message/chat_message_widget_markdown';
 import type { ChatScreenState } from './chat_screen_state';
 import type { MessageNote } from './message_notes';
-import { Welcome } from './welcome';
 
 /** Space above the first row and below the last. */
 const LIST_PADDING = 6;
 /** Rows rendered beyond each edge of the window, so that a row is ready before it shows. */
 const OVERSCAN = 4;
-
-const LIST_STYLE: CSSProperties = {
-  flex: 1,
-  minHeight: 0,
-  overflowY: 'auto',
-  overscrollBehavior: 'contain',
-  // The list keeps its own position when rows above change size; the browser's anchoring
-  // would move it a second time.
-  overflowAnchor: 'none',
-  paddingLeft: inset('left'),
-  paddingRight: inset('right'),
-};
 
 // Rows are keyed by the message object itself: stable while a reply grows, and two messages
 // with the same text stay apart.
@@ -128,11 +109,16 @@ export function MessageList({
     // A conversation opens at its end.
     initialOffset: () => Number.MAX_SAFE_INTEGER,
   });
+  // A row whose top is above the window and that changes size (its Markdown replaces its plain
+  // text, its code is highlighted) keeps what is in view in place, whichever way the list is
+  // scrolled. The last row is left alone: it is the one that grows while a reply arrives, and
+  // following its end is the auto-scroll's job.
+  list.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
+    item.start < (instance.scrollOffset ?? 0) && item.index < instance.options.count - 1;
   const rows = list.getVirtualItems();
   const total = list.getTotalSize();
   return (
     <div ref={attach} role="log" data-testid="message-list" data-message-list style={LIST_STYLE}>
-      {messages.length === 0 && <Welcome state={state} />}
       {rows.map((row, i) => {
         const message = messages[row.index];
         return (

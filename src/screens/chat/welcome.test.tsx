@@ -33,7 +33,7 @@ afterAll(() => Object.defineProperty(Element.prototype, 'clientHeight', clientHe
 const str = (value: string): PrefValue => ({ type: 'string', value });
 const history = str(JSON.stringify([{ role: 'user', content: 'hello there' }]));
 
-function show(initial: Record<string, PrefValue>, loc?: AppLocalizations) {
+async function show(initial: Record<string, PrefValue>, loc?: AppLocalizations) {
   const prefs = new TabStore();
   for (const [key, value] of Object.entries(initial))
     void prefs.setString(key, value.value as string);
@@ -46,6 +46,12 @@ function show(initial: Record<string, PrefValue>, loc?: AppLocalizations) {
     </PlatformContext.Provider>
   );
   render(loc ? <LocalizationsProvider value={loc}>{page}</LocalizationsProvider> : page);
+  // The message list, which holds the welcome, is loaded when the screen first shows.
+  await waitFor(() =>
+    expect(
+      document.querySelector('[data-testid="welcome"], [data-testid="chat-message"]'),
+    ).not.toBeNull(),
+  );
   return { prefs };
 }
 
@@ -54,7 +60,7 @@ const addKey = () => screen.queryByRole('button', { name: 'Add your API key' });
 
 describe('the welcome of an empty conversation', () => {
   it('says what the app is and, without a key, opens the settings page', async () => {
-    show({});
+    await show({});
     expect(welcome()?.textContent).toContain('Verbosa is a chat client for large language models');
     fireEvent.click(addKey()!);
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy(), {
@@ -65,21 +71,21 @@ describe('the welcome of an empty conversation', () => {
   it.each([
     ['an OpenAI key', { openai_api_key: str('sk-welcome') }],
     ['a BTP key', { btpKeyJson: str('{"clientid":"c"}') }],
-  ])('offers no settings button with %s', (_, stored) => {
-    show(stored);
+  ])('offers no settings button with %s', async (_, stored) => {
+    await show(stored);
     expect(welcome()).toBeTruthy();
     expect(addKey()).toBeNull();
   });
 
-  it('drops the button once another tab stores a key', () => {
-    const { prefs } = show({});
+  it('drops the button once another tab stores a key', async () => {
+    const { prefs } = await show({});
     expect(addKey()).toBeTruthy();
     act(() => prefs.writtenElsewhere('openai_api_key', 'sk-other-tab'));
     expect(addKey()).toBeNull();
   });
 
   it('gives way to the messages of a conversation', async () => {
-    show({ openai_api_key: str('sk-x'), '-1': history });
+    await show({ openai_api_key: str('sk-x'), '-1': history });
     expect(welcome()).toBeNull();
     expect(await screen.findByText('hello there')).toBeTruthy();
   });
@@ -89,8 +95,8 @@ describe('the chat screen in other languages', () => {
   it.each([
     ['German', new AppLocalizationsDe(), 'Senden'],
     ['Arabic', new AppLocalizationsAr(), 'إرسال'],
-  ])('names its controls and welcome in %s', (_, loc, send) => {
-    show({}, loc);
+  ])('names its controls and welcome in %s', async (_, loc, send) => {
+    await show({}, loc);
     expect(screen.getByRole('button', { name: send })).toBeTruthy();
     const shown = within(welcome()!);
     expect(shown.getByText(loc.welcome_text)).toBeTruthy();

@@ -1,4 +1,4 @@
-import { useLayoutEffect, type KeyboardEvent } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
@@ -18,7 +18,6 @@ import { useUiHost } from '../../platform/ui_host_view';
 import { useWindowSize } from '../../widgets/viewport_hooks';
 import type { Prompt } from '../../models/prompt';
 import { Utils } from '../../utils/utils';
-import { PromptEditDialog } from './prompt_edit_dialog';
 import { _PromptListScreenState, type PromptListScreenWidget } from './prompt_list_screen_state';
 import { useLongPress } from './use_long_press';
 
@@ -104,8 +103,25 @@ export function PromptListScreen({ onBack, ...widget }: PromptListScreenProps) {
       >
         <AddIcon />
       </Fab>
-      <PromptEditDialog state={state} />
+      <EditDialog state={state} />
     </Box>
+  );
+}
+
+// The prompt dialog is fetched when first opened, not with the list.
+const PromptEditDialog = lazy(() =>
+  import('./prompt_edit_dialog').then((m) => ({ default: m.PromptEditDialog })),
+);
+
+/** The prompt dialog from its first opening on; it stays mounted, so that it can fade out. */
+function EditDialog({ state }: { state: _PromptListScreenState }) {
+  const opened = useRef(false);
+  if (state._editing) opened.current = true;
+  if (!opened.current) return null;
+  return (
+    <Suspense fallback={null}>
+      <PromptEditDialog state={state} />
+    </Suspense>
   );
 }
 

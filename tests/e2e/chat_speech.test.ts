@@ -132,11 +132,11 @@ test.describe('looks', () => {
       await input.press('Enter');
       // While the reply streams and is read aloud, the bar holds every control at once.
       await expect(stopSpeaking(page)).toBeVisible();
-      await expect(busyIndicator(page)).toBeVisible();
+      await expect(busyIndicator(page, loc)).toBeVisible();
       await page.evaluate(() => document.fonts.ready);
       // While the reply streams, the send button stands as the reply's stop button.
-      const stopReply = loc.stop;
-      const boxes = await page.locator('[data-input-bar]').evaluate((bar, stopReply) => {
+      const labels = { stopReply: loc.stop, sending: loc.sending };
+      const boxes = await page.locator('[data-input-bar]').evaluate((bar, labels) => {
         const box = (e: Element) => {
           const r = e.getBoundingClientRect();
           return { left: r.left, right: r.right, middle: (r.top + r.bottom) / 2 };
@@ -144,13 +144,13 @@ test.describe('looks', () => {
         const q = (selector: string) => box(bar.querySelector(selector)!);
         return {
           bar: box(bar),
-          field: q('.MuiTextField-root'),
-          send: q(`[aria-label="${stopReply}"]`),
+          field: q('.MuiInputBase-root'),
+          send: q(`[aria-label="${labels.stopReply}"]`),
           mic: q('[aria-label="Start listening"]'),
           stop: q('[aria-label="Stop speaking"]'),
-          progress: q('[aria-label="Sending"]'),
+          progress: q(`[aria-label="${labels.sending}"]`),
         };
-      }, stopReply);
+      }, labels);
       const overflow = await page.evaluate(
         () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
       );

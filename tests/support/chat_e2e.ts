@@ -36,7 +36,8 @@ export const sendButton = (page: Page) => page.getByRole('button', { name: 'Send
 export const stopButton = (page: Page, loc: AppLocalizations = en) =>
   page.getByRole('button', { name: loc.stop, exact: true });
 export const notes = (page: Page) => page.getByTestId('message-note');
-export const busyIndicator = (page: Page) => page.getByRole('progressbar', { name: 'Sending' });
+export const busyIndicator = (page: Page, loc: AppLocalizations = en) =>
+  page.getByRole('progressbar', { name: loc.sending });
 
 /** Opens the app and waits until the input takes text. */
 export async function openChat(page: Page, loc: AppLocalizations = en): Promise<void> {

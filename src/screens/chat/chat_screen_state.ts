@@ -150,9 +150,9 @@ export class ChatScreenState extends ScreenState {
       this._later(0, () => this._listViewScrollToBottom());
     });
     void this._initializeSpeechRecognition();
-    this._readServiceKey();
+    // Another tab storing or removing a key changes what the welcome offers.
     this._unlistenKeys = prefs.onChange((key) => {
-      if (SERVICE_KEY_NAMES.has(key)) this._readServiceKey();
+      if (SERVICE_KEY_NAMES.has(key)) this.setState(() => {});
     });
     // Start, end and edge, decided together: one state update when following changes.
     this._removeScrollListeners = [
@@ -206,7 +206,7 @@ export class ChatScreenState extends ScreenState {
     if (this._isSending) return;
     const settings = this._settings;
     if (!settings || !this._chatService) return;
-    if (settings.openaiApiKey === '' && settings.btpKeyJson === '') {
+    if (!this._hasServiceKey) {
       void this._showMissingKeyDialog();
       return;
     }
@@ -334,21 +334,19 @@ export class ChatScreenState extends ScreenState {
 
   handleSettingsChanged(): void {
     void this._initializeSpeechRecognition();
-    this._readServiceKey();
+    this.setState(() => {});
   }
 
   /**
    * Whether an OpenAI key or a BTP key is stored, the condition under which a send goes out;
    * the empty conversation's welcome offers the settings page while it does not hold.
    */
-  _hasServiceKey = false;
-  private _unlistenKeys: (() => void) | undefined;
-
-  private _readServiceKey(): void {
+  get _hasServiceKey(): boolean {
     const settings = this._settings;
-    const has = !!settings && (settings.openaiApiKey !== '' || settings.btpKeyJson !== '');
-    if (has !== this._hasServiceKey) this.setState(() => (this._hasServiceKey = has));
+    return !!settings && (settings.openaiApiKey !== '' || settings.btpKeyJson !== '');
   }
+
+  private _unlistenKeys: (() => void) | undefined;
 
   /** Sets up the recognizer and the speech engine; learns the device locale. */
   _initializeSpeechRecognition(): Promise<void> {
@@ -376,10 +374,7 @@ export class ChatScreenState extends ScreenState {
   }
 
   private _later(ms: number, fn: () => void): void {
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      fn();
-    }, ms);
+    const timer = setTimeout(() => this._timers.delete(timer) && fn(), ms);
     this._timers.add(timer);
   }
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ChatMessageWidgetMarkdownProps } from '../message/chat_message_widget_markdown';
 import { fakePlatform } from '../../../tests/support/fake_platform';
@@ -6,6 +6,7 @@ import type { HttpClient } from '../../platform/http_client';
 import { PlatformContext } from '../../platform/platform';
 import { UiHostProvider } from '../../platform/ui_host_view';
 import { ChatScreen } from './chat_screen';
+import { giveMessageListAHeight } from '../../../tests/support/list_height';
 
 // Each render of a message view is counted by the text it was given.
 const renders = vi.hoisted(() => [] as string[]);
@@ -48,17 +49,7 @@ function streamingHttp() {
   };
 }
 
-// jsdom lays nothing out: the message list gets a window's height, so that it has rows to show.
-const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
-beforeAll(() => {
-  Object.defineProperty(Element.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: Element) {
-      return this.hasAttribute('data-message-list') ? 800 : 0;
-    },
-  });
-});
-afterAll(() => Object.defineProperty(Element.prototype, 'clientHeight', clientHeight));
+giveMessageListAHeight();
 
 const stored = (value: unknown) => ({ type: 'string' as const, value: JSON.stringify(value) });
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { fakePlatform } from '../../../tests/support/fake_platform';
 import { AppLocalizationsAr } from '../../l10n/app_localizations_ar';
@@ -9,6 +9,7 @@ import { MemoryPreferencesStore, type PrefValue } from '../../platform/preferenc
 import { PlatformContext } from '../../platform/platform';
 import { UiHostProvider } from '../../platform/ui_host_view';
 import { ChatScreen } from './chat_screen';
+import { giveMessageListAHeight } from '../../../tests/support/list_height';
 
 /** A store that can hear of another tab's writes. */
 class TabStore extends MemoryPreferencesStore {
@@ -18,17 +19,7 @@ class TabStore extends MemoryPreferencesStore {
   }
 }
 
-// jsdom lays nothing out: the message list gets a window's height, so that it has rows to show.
-const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
-beforeAll(() => {
-  Object.defineProperty(Element.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: Element) {
-      return this.hasAttribute('data-message-list') ? 800 : 0;
-    },
-  });
-});
-afterAll(() => Object.defineProperty(Element.prototype, 'clientHeight', clientHeight));
+giveMessageListAHeight();
 
 const str = (value: string): PrefValue => ({ type: 'string', value });
 const history = str(JSON.stringify([{ role: 'user', content: 'hello there' }]));

@@ -67,7 +67,9 @@ test.describe('spoken replies', () => {
       { length: 8 },
       (_, i) => `This is sentence number ${i + 1}, which takes a while to say. `,
     );
-    service.enqueue(slowStream(sentences, 300));
+    // Slow enough that the stop lands early even on a loaded machine: the control shows only
+    // while a run is being spoken, and the engine here speaks without a sound card, fast.
+    service.enqueue(slowStream(sentences, 800));
     await send(page, 'Talk to me');
     await expect.poll(async () => (await speechEvents(page)).length).toBeGreaterThan(0);
     await stopSpeaking(page).click();

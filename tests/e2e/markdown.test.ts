@@ -136,3 +136,30 @@ test('each message of a long page shows its Markdown, the last one too once scro
     await expect(messages.last().getByRole('table')).toBeInViewport({ timeout: 1000 });
   }).toPass();
 });
+
+test.describe('each block reads in its own direction, code always left to right', () => {
+  const text = [
+    'That is all, {counts} included.',
+    '```python\ncounts = {}\n```',
+    'هذا كل شيء، شكرا.',
+    '- `ls -l $HOME`',
+  ].join('\n\n');
+  for (const pageDir of ['rtl', 'ltr'] as const) {
+    test(`in a page laid out ${pageDir}`, async ({ page }) => {
+      await open(page);
+      await page.evaluate((dir) => (document.documentElement.dir = dir), pageDir);
+      await page.evaluate((t) => window.streamReply(t), text);
+      const last = reply(page);
+      await expect(last.locator('.code-block')).toBeVisible();
+      const direction = (selector: string) =>
+        last
+          .locator(selector)
+          .first()
+          .evaluate((e) => getComputedStyle(e).direction);
+      expect(await direction('p:has-text("That is all")')).toBe('ltr');
+      expect(await direction('p:has-text("شكرا")')).toBe('rtl');
+      expect(await direction('.code-block')).toBe('ltr');
+      expect(await direction('li .code-element')).toBe('ltr');
+    });
+  }
+});

@@ -211,7 +211,13 @@ const MessageRow = memo(function MessageRow({
         <Extras part="above" {...extras} />
         <div className="tile" tabIndex={0} onClick={onClick} onKeyDown={onKeyDown}>
           <div className="body">
-            {Body ? <Body content={text} /> : <div className="plain">{text}</div>}
+            {Body ? (
+              <Body content={text} />
+            ) : (
+              <div className="plain" dir="auto">
+                {text}
+              </div>
+            )}
           </div>
         </div>
         <Extras part="below" {...extras} />

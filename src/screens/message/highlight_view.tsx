@@ -208,6 +208,7 @@ export function CodeElement({
       role="button"
       tabIndex={0}
       className="code-element"
+      dir="ltr"
       onClick={copy}
       onKeyDown={(event) => {
         if (event.key !== 'Enter' && event.key !== ' ') return;

@@ -50,9 +50,13 @@ function MarkdownImage({ src, alt }: { src?: unknown; alt?: string }) {
   return <MarkdownLink href={target}>{alt || target}</MarkdownLink>;
 }
 
-/** A fenced block: its code element alone decides its width and look. */
+/** A fenced block: its code element alone decides its width and look. Code reads left to right. */
 function CodeBlock({ children }: { children?: ReactNode }) {
-  return <div className="code-block">{children}</div>;
+  return (
+    <div className="code-block" dir="ltr">
+      {children}
+    </div>
+  );
 }
 
 const components: Components = {
@@ -63,6 +67,22 @@ const components: Components = {
   ),
   img: ({ src, alt }) => <MarkdownImage src={src} alt={alt} />,
   pre: ({ children }) => <CodeBlock>{children}</CodeBlock>,
+  // Each block takes its direction from its own text: an English reply reads left to right in
+  // the Arabic app, and an Arabic one right to left in the English app.
+  p: ({ children }) => <p dir="auto">{children}</p>,
+  li: ({ children, className }) => (
+    <li dir="auto" className={className}>
+      {children}
+    </li>
+  ),
+  h1: ({ children }) => <h1 dir="auto">{children}</h1>,
+  h2: ({ children }) => <h2 dir="auto">{children}</h2>,
+  h3: ({ children }) => <h3 dir="auto">{children}</h3>,
+  h4: ({ children }) => <h4 dir="auto">{children}</h4>,
+  h5: ({ children }) => <h5 dir="auto">{children}</h5>,
+  h6: ({ children }) => <h6 dir="auto">{children}</h6>,
+  blockquote: ({ children }) => <blockquote dir="auto">{children}</blockquote>,
+  table: ({ children }) => <table dir="auto">{children}</table>,
   code: ({ className, children }) => <CodeElement className={className}>{children}</CodeElement>,
 };
 

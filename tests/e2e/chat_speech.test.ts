@@ -67,12 +67,24 @@ test.describe('spoken replies', () => {
       { length: 8 },
       (_, i) => `This is sentence number ${i + 1}, which takes a while to say. `,
     );
-    // Slow enough that the stop lands early even on a loaded machine: the control shows only
-    // while a run is being spoken, and the engine here speaks without a sound card, fast.
-    service.enqueue(slowStream(sentences, 800));
+    service.enqueue(slowStream(sentences, 300));
     await send(page, 'Talk to me');
-    await expect.poll(async () => (await speechEvents(page)).length).toBeGreaterThan(0);
-    await stopSpeaking(page).click();
+    // The control stands only while a run is being spoken, and the engine here speaks without a
+    // sound card, so a run may be over before a click from outside lands: the page taps the
+    // control in the first frame it stands in, as a user's tap would.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const tap = () => {
+            const control = document.querySelector<HTMLElement>('[aria-label="Stop speaking"]');
+            if (control) {
+              control.click();
+              resolve();
+            } else requestAnimationFrame(tap);
+          };
+          tap();
+        }),
+    );
     await expect(stopSpeaking(page)).toBeHidden();
     const atStop = (await speechEvents(page)).filter((e) => e.event === 'speak');
     await expect(busyIndicator(page)).toBeHidden({ timeout: 15_000 });

@@ -3,13 +3,12 @@ import type { HttpClientFactory } from '../platform/http_client';
 import type { PreferencesStore } from '../platform/preferences_store';
 import type { Transcriber } from '../platform/speech_recognizer';
 import { AppException } from '../utils/app_exception';
-import { decodeUtf8, readAllBytes, readAtMost } from './http_body';
+import { decodeUtf8, readAllBytes, readErrorText } from './http_body';
 import { statusErrorText } from './service_errors';
 
 export const TRANSCRIPTION_PATH = '/v1/audio/transcriptions';
 export const TRANSCRIPTION_MODEL = 'whisper-1';
 const TIME_LIMIT_MS = 60_000;
-const MAX_ERROR_BYTES = 64 * 1024;
 
 /** The file name the service expects for a recording of this type; it goes by the extension. */
 export function recordingFileName(mimeType: string): string {
@@ -68,8 +67,7 @@ export class TranscriptionService implements Transcriber {
         signal: controller.signal,
       });
       if (response.status !== 200) {
-        const bytes = await readAtMost(response.body, MAX_ERROR_BYTES, this.timeLimitMs);
-        const body = new TextDecoder().decode(bytes);
+        const body = await readErrorText(response.body, this.timeLimitMs, controller.signal);
         throw new AppException(
           statusErrorText({ status: response.status, headers: response.headers, body }, Date.now()),
         );

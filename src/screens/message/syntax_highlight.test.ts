@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RootContent } from 'hast';
+import { colord, extend } from 'colord';
+import a11yPlugin from 'colord/plugins/a11y';
 import { fakePlatform, FakeUiHost } from '../../../tests/support/fake_platform';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import {
@@ -20,6 +22,8 @@ const span = (className: string, children: RootContent[]): RootContent => ({
 });
 const text = (value: string): RootContent => ({ type: 'text', value });
 
+extend([a11yPlugin]);
+
 describe('_convert', () => {
   it('nests spans like the node tree, styling each by its class', () => {
     const nodes = [
@@ -38,10 +42,10 @@ describe('_convert', () => {
       { style: { color: '#a626a4' }, children: [{ text: 'def' }] },
       { text: ' ' },
       {
-        style: { color: '#50a14f' },
+        style: { color: '#3f7f3e' },
         children: [
           { text: '"a' },
-          { style: { color: '#e45649' }, children: [{ text: '{x}' }] },
+          { style: { color: '#c34a3e' }, children: [{ text: '{x}' }] },
           // No entry for the class: no style of its own, so the string's colour stays.
           { children: [{ text: 'b' }] },
           { text: '"' },
@@ -69,19 +73,34 @@ describe('themes', () => {
     ],
     [
       'comment',
-      { color: '#a0a1a7', fontStyle: 'italic' },
-      { color: '#5c6370', fontStyle: 'italic' },
+      { color: '#717276', fontStyle: 'italic' },
+      { color: '#90959e', fontStyle: 'italic' },
     ],
-    ['meta-string', { color: '#50a14f' }, { color: '#98c379' }],
+    ['meta-string', { color: '#3f7f3e' }, { color: '#98c379' }],
     ['selector-pseudo', { color: '#986801' }, { color: '#d19a66' }],
-    ['built_in', { color: '#c18401' }, { color: '#e6c07b' }],
-    ['literal', { color: '#0184bb' }, { color: '#56b6c2' }],
-    ['selector-id', { color: '#4078f2' }, { color: '#61aeee' }],
+    ['built_in', { color: '#8a6d00' }, { color: '#e6c07b' }],
+    ['literal', { color: '#0179ac' }, { color: '#56b6c2' }],
+    ['selector-id', { color: '#3a6cda' }, { color: '#61aeee' }],
+    ['subst', { color: '#c34a3e' }, { color: '#e1737b' }],
     ['strong', { fontWeight: 700 }, { fontWeight: 700 }],
     ['emphasis', { fontStyle: 'italic' }, { fontStyle: 'italic' }],
   ])('%s', (name, light, dark) => {
     expect(lightTheme[name]).toEqual(light);
     expect(darkTheme[name]).toEqual(dark);
+  });
+
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ])('gives every token of the %s theme a contrast of 4.5:1 or more on its box', (_, theme) => {
+    const background = theme.root.backgroundColor!;
+    const poor = Object.entries(theme)
+      .filter(([, style]) => style.color !== undefined)
+      .map(([name, style]) => [name, colord(style.color!).contrast(background)] as const)
+      .filter(([, ratio]) => ratio < 4.5);
+    expect(poor).toEqual([]);
+    // Every class the highlighter colours most is measured, not just the root.
+    expect(Object.values(theme).filter((style) => style.color).length).toBeGreaterThan(30);
   });
 
   it('follows the system scheme', () => {

@@ -41,28 +41,31 @@ function theme(
 const groups = (names: string, color: string) =>
   Object.fromEntries(names.split(' ').map((name) => [name, color]));
 
-/** Atom One Light. */
+/**
+ * Atom One Light, with the lighter colours darkened just enough that every token reads at
+ * 4.5:1 or more on the background.
+ */
 export const lightTheme: HighlightTheme = theme(['#383a42', '#fafafa'], {
-  comment: ['#a0a1a7', 'italic'],
-  quote: ['#a0a1a7', 'italic'],
+  comment: ['#717276', 'italic'],
+  quote: ['#717276', 'italic'],
   ...groups('doctag keyword formula', '#a626a4'),
-  ...groups('section name selector-tag deletion subst', '#e45649'),
-  literal: '#0184bb',
-  ...groups('string regexp addition attribute meta-string', '#50a14f'),
-  built_in: '#c18401',
+  ...groups('section name selector-tag deletion subst', '#c34a3e'),
+  literal: '#0179ac',
+  ...groups('string regexp addition attribute meta-string', '#3f7f3e'),
+  built_in: '#8a6d00',
   ...groups(
     'attr variable template-variable type selector-class selector-attr selector-pseudo number',
     '#986801',
   ),
-  ...groups('symbol bullet link meta selector-id title', '#4078f2'),
+  ...groups('symbol bullet link meta selector-id title', '#3a6cda'),
 });
 
-/** Atom One Dark. */
+/** Atom One Dark, with comments and the reds lightened to read at 4.5:1 or more. */
 export const darkTheme: HighlightTheme = theme(['#abb2bf', '#282c34'], {
-  comment: ['#5c6370', 'italic'],
-  quote: ['#5c6370', 'italic'],
+  comment: ['#90959e', 'italic'],
+  quote: ['#90959e', 'italic'],
   ...groups('doctag keyword formula', '#c678dd'),
-  ...groups('section name selector-tag deletion subst', '#e06c75'),
+  ...groups('section name selector-tag deletion subst', '#e1737b'),
   literal: '#56b6c2',
   ...groups('string regexp addition attribute meta-string', '#98c379'),
   built_in: '#e6c07b',
@@ -159,13 +162,17 @@ export class CodeElementBuilder {
     };
   }
 
-  /** Copies the code as it was, tabs and all; the notice appears only once the copy is done. */
-  async copy(source: string): Promise<void> {
+  /**
+   * Copies the code as it was, tabs and all; the notice appears only once the copy is done.
+   * Tells whether it was.
+   */
+  async copy(source: string): Promise<boolean> {
     try {
       await this.clipboard.writeText(source);
     } catch {
-      return;
+      return false;
     }
     this.ui.showSnackBar({ message: this.loc.code_copied_to_clipboard, durationMs: 1000 });
+    return true;
   }
 }

@@ -12,6 +12,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly conversationRecordsErased = 'تم مسح سجلات المحادثة، يمكنك إعادة تشغيل التطبيق.';
   readonly copied_to_clipboard = 'تم النسخ إلى الحافظة';
   readonly copy = 'نسخ';
+  readonly copy_code = 'نسخ الرمز البرمجي';
   readonly default_prompt_category = 'افتراضي';
   readonly delete = 'حذف';
   readonly delete_all_messages_confirmation = 'سيتم حذف جميع الرسائل في القناة الحالية';

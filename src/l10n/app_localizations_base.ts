@@ -17,6 +17,8 @@ export abstract class AppLocalizations {
   abstract readonly conversationRecordsErased: string;
   abstract readonly copied_to_clipboard: string;
   abstract readonly copy: string;
+  /** The name of the copy button in a code block's header. */
+  abstract readonly copy_code: string;
   abstract readonly default_prompt_category: string;
   abstract readonly delete: string;
   abstract readonly delete_all_messages_confirmation: string;

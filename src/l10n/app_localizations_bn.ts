@@ -13,6 +13,7 @@ export class AppLocalizationsBn extends AppLocalizations {
     'কথোপকথনের রেকর্ড মুছে ফেলা হয়েছে, আপনি অ্যাপটি আবার চালু করতে পারেন।';
   readonly copied_to_clipboard = 'ক্লিপবোর্ডে কপি করা হয়েছে';
   readonly copy = 'কপি করুন';
+  readonly copy_code = 'কোড কপি করুন';
   readonly default_prompt_category = 'ডিফল্ট';
   readonly delete = 'মুছুন';
   readonly delete_all_messages_confirmation = 'বর্তমান চ্যানেলের সব বার্তা মুছে ফেলা হবে';

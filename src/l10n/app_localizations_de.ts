@@ -12,6 +12,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly conversationRecordsErased = 'Gesprächsverlauf gelöscht, Sie können die App neu starten.';
   readonly copied_to_clipboard = 'In die Zwischenablage kopiert';
   readonly copy = 'Kopieren';
+  readonly copy_code = 'Code kopieren';
   readonly default_prompt_category = 'Standard';
   readonly delete = 'Löschen';
   readonly delete_all_messages_confirmation = 'Alle Nachrichten im aktuellen Kanal werden gelöscht';

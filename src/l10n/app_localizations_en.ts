@@ -12,6 +12,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly conversationRecordsErased = 'Conversation records erased, you may restart the App.';
   readonly copied_to_clipboard = 'Copied to clipboard';
   readonly copy = 'Copy';
+  readonly copy_code = 'Copy code';
   readonly default_prompt_category = 'Default';
   readonly delete = 'Delete';
   readonly delete_all_messages_confirmation = 'All messages in current channel will be deleted';

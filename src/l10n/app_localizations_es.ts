@@ -13,6 +13,7 @@ export class AppLocalizationsEs extends AppLocalizations {
     'Historial de conversaciones borrado; puedes reiniciar la aplicación.';
   readonly copied_to_clipboard = 'Copiado al portapapeles';
   readonly copy = 'Copiar';
+  readonly copy_code = 'Copiar código';
   readonly default_prompt_category = 'Predeterminado';
   readonly delete = 'Eliminar';
   readonly delete_all_messages_confirmation = 'Se eliminarán todos los mensajes del canal actual';

@@ -13,6 +13,7 @@ export class AppLocalizationsFr extends AppLocalizations {
     'Historique des conversations effacé, vous pouvez redémarrer l’application.';
   readonly copied_to_clipboard = 'Copié dans le presse-papiers';
   readonly copy = 'Copier';
+  readonly copy_code = 'Copier le code';
   readonly default_prompt_category = 'Par défaut';
   readonly delete = 'Supprimer';
   readonly delete_all_messages_confirmation = 'Tous les messages du canal actuel seront supprimés';

@@ -12,6 +12,7 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly conversationRecordsErased = 'बातचीत के रिकॉर्ड मिटा दिए गए, आप ऐप को फिर से शुरू कर सकते हैं।';
   readonly copied_to_clipboard = 'क्लिपबोर्ड पर कॉपी हो गया';
   readonly copy = 'कॉपी करें';
+  readonly copy_code = 'कोड कॉपी करें';
   readonly default_prompt_category = 'डिफ़ॉल्ट';
   readonly delete = 'हटाएँ';
   readonly delete_all_messages_confirmation = 'मौजूदा चैनल के सभी संदेश हटा दिए जाएँगे';

@@ -13,6 +13,7 @@ export class AppLocalizationsIt extends AppLocalizations {
     'Cronologia delle conversazioni cancellata, puoi riavviare l’app.';
   readonly copied_to_clipboard = 'Copiato negli appunti';
   readonly copy = 'Copia';
+  readonly copy_code = 'Copia codice';
   readonly default_prompt_category = 'Predefinito';
   readonly delete = 'Elimina';
   readonly delete_all_messages_confirmation =

@@ -12,6 +12,7 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly conversationRecordsErased = '会話履歴を消去しました。アプリを再起動できます。';
   readonly copied_to_clipboard = 'クリップボードにコピーしました';
   readonly copy = 'コピー';
+  readonly copy_code = 'コードをコピー';
   readonly default_prompt_category = 'デフォルト';
   readonly delete = '削除';
   readonly delete_all_messages_confirmation = '現在のチャンネルのすべてのメッセージが削除されます';

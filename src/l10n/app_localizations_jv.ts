@@ -13,6 +13,7 @@ export class AppLocalizationsJv extends AppLocalizations {
     'Cathetan obrolan wis dibusak, sampeyan bisa miwiti maneh aplikasi.';
   readonly copied_to_clipboard = 'Wis disalin menyang papan klip';
   readonly copy = 'Salin';
+  readonly copy_code = 'Salin kode';
   readonly default_prompt_category = 'Gawan';
   readonly delete = 'Busak';
   readonly delete_all_messages_confirmation = 'Kabeh pesen ing saluran saiki bakal dibusak';

@@ -12,6 +12,7 @@ export class AppLocalizationsKo extends AppLocalizations {
   readonly conversationRecordsErased = '대화 기록이 삭제되었습니다. 앱을 다시 시작할 수 있습니다.';
   readonly copied_to_clipboard = '클립보드에 복사되었습니다';
   readonly copy = '복사';
+  readonly copy_code = '코드 복사';
   readonly default_prompt_category = '기본';
   readonly delete = '삭제';
   readonly delete_all_messages_confirmation = '현재 채널의 모든 메시지가 삭제됩니다';

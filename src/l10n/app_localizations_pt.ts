@@ -13,6 +13,7 @@ export class AppLocalizationsPt extends AppLocalizations {
     'Histórico de conversas apagado, você pode reiniciar o aplicativo.';
   readonly copied_to_clipboard = 'Copiado para a área de transferência';
   readonly copy = 'Copiar';
+  readonly copy_code = 'Copiar código';
   readonly default_prompt_category = 'Padrão';
   readonly delete = 'Excluir';
   readonly delete_all_messages_confirmation = 'Todas as mensagens do canal atual serão excluídas';

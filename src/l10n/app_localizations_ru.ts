@@ -12,6 +12,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly conversationRecordsErased = 'История переписки удалена, можно перезапустить приложение.';
   readonly copied_to_clipboard = 'Скопировано в буфер обмена';
   readonly copy = 'Копировать';
+  readonly copy_code = 'Копировать код';
   readonly default_prompt_category = 'По умолчанию';
   readonly delete = 'Удалить';
   readonly delete_all_messages_confirmation = 'Все сообщения в текущем канале будут удалены';

@@ -13,6 +13,7 @@ export class AppLocalizationsVi extends AppLocalizations {
     'Đã xóa lịch sử trò chuyện, bạn có thể khởi động lại ứng dụng.';
   readonly copied_to_clipboard = 'Đã sao chép vào bộ nhớ tạm';
   readonly copy = 'Sao chép';
+  readonly copy_code = 'Sao chép mã';
   readonly default_prompt_category = 'Mặc định';
   readonly delete = 'Xóa';
   readonly delete_all_messages_confirmation = 'Tất cả tin nhắn trong kênh hiện tại sẽ bị xóa';

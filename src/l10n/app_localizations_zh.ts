@@ -14,6 +14,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly conversationRecordsErased: string = '对话记录已清除，你可以重新启动应用。';
   readonly copied_to_clipboard: string = '已复制到剪贴板';
   readonly copy: string = '复制';
+  readonly copy_code: string = '复制代码';
   readonly default_prompt_category: string = '默认';
   readonly delete: string = '删除';
   readonly delete_all_messages_confirmation: string = '当前频道中的所有消息都将被删除';
@@ -114,6 +115,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   readonly conversationRecordsErased = '對話記錄已清除，你可以重新啟動應用程式。';
   readonly copied_to_clipboard = '已複製到剪貼簿';
   readonly copy = '複製';
+  readonly copy_code = '複製程式碼';
   readonly default_prompt_category = '預設';
   readonly delete = '刪除';
   readonly delete_all_messages_confirmation = '目前頻道中的所有訊息都將被刪除';

@@ -49,9 +49,14 @@ export const browserViewport: Viewport = {
 };
 
 export const browserPageInput: PageInput = {
-  hasTextSelection() {
+  hasTextSelection(within) {
     const selection = window.getSelection();
-    return selection !== null && !selection.isCollapsed && selection.toString() !== '';
+    if (selection === null || selection.isCollapsed || selection.toString() === '') return false;
+    if (!within) return true;
+    for (let i = 0; i < selection.rangeCount; i++) {
+      if (selection.getRangeAt(i).intersectsNode(within)) return true;
+    }
+    return false;
   },
   editableFocused() {
     const active = document.activeElement;

@@ -22,8 +22,11 @@ export interface Viewport {
 
 /** What views ask of the page while they handle the user's input. */
 export interface PageInput {
-  /** True while some text on the page is selected, so that a click ends a selection, not a tap. */
-  hasTextSelection(): boolean;
+  /**
+   * True while some text on the page is selected (inside `within`, when given), so that a
+   * click ends a selection, not a tap.
+   */
+  hasTextSelection(within?: Node): boolean;
   /** Whether a text field or another editable element has the focus. */
   editableFocused(): boolean;
   /**

@@ -169,11 +169,14 @@ export class FakeViewport implements Viewport {
 /** Page input whose selection and focus the test sets. */
 export class FakePageInput implements PageInput {
   textSelected = false;
+  /** Where the selected text lies; anywhere a view asks about when unset. */
+  selectionAt: Node | undefined;
   editing = false;
   private readonly firstInteraction = new Set<() => void>();
 
-  hasTextSelection(): boolean {
-    return this.textSelected;
+  hasTextSelection(within?: Node): boolean {
+    if (!this.textSelected) return false;
+    return !within || !this.selectionAt || within.contains(this.selectionAt);
   }
 
   editableFocused(): boolean {

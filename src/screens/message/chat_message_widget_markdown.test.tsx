@@ -161,7 +161,7 @@ describe('ChatMessageWidgetMarkdown', () => {
 
   it('copies code on a tap, tabs kept, then tells so without opening the actions', async () => {
     const { onTap, platform } = show('```python\nif x:\n\treturn 1\n```');
-    const code = screen.getByRole('button', { name: /if x:/ });
+    const code = screen.getByTestId('highlight-view');
     expect(code.textContent).toBe(`if x:\n${' '.repeat(8)}return 1\n`);
     fireEvent.click(code);
     expect(await screen.findByText('Code copied to clipboard')).toBeTruthy();
@@ -191,11 +191,12 @@ describe('ChatMessageWidgetMarkdown', () => {
     const { container } = show(
       '```python\ndef f(): pass\n```\n\n```\nfor f in *.txt; do echo "$f"; done\n```\n\nRun `ls -la` first.',
     );
-    const [named, unnamed, inline] = screen.getAllByRole('button');
-    expect(named.style).toMatchObject({ display: 'block', width: '100%' });
-    expect(unnamed.style.display).toBe('inline-block');
-    expect(inline.style.display).toBe('inline-block');
-    expect(inline.closest('p')).not.toBeNull();
+    const [named, unnamed] = container.querySelectorAll<HTMLElement>('.code-box');
+    expect([named.classList.contains('fills'), unnamed.classList.contains('fills')]).toEqual([
+      true,
+      false,
+    ]);
+    expect(screen.getByRole('button', { name: 'ls -la' }).closest('p')).not.toBeNull();
     await waitFor(() =>
       expect(within(named).getByText('def').style.color).toBe('rgb(166, 38, 164)'),
     );

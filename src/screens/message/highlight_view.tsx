@@ -1,5 +1,7 @@
 import {
+  createContext,
   memo,
+  useContext,
   useCallback,
   useEffect,
   useMemo,
@@ -15,6 +17,7 @@ import { usePlatform } from '../../platform/platform';
 import { useUiHost } from '../../platform/ui_host_view';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { highlighterFor } from './code_highlighter';
+import { CodeBlockView } from './code_block_view';
 import {
   CodeElementBuilder,
   _convert,
@@ -94,20 +97,22 @@ const Spans = memo(function Spans({
 });
 
 /**
- * A box of highlighted code: the theme's root colours, 8 pixels of padding, monospace text with
- * each tab shown as 8 spaces. It is not selectable; a tap on it copies the code instead.
+ * Highlighted code in the theme's root colours, monospace, each tab shown as 8 spaces: a block
+ * that scrolls sideways rather than wrap, or a span that sits on the line of the text around it.
  */
 export function HighlightView({
   source,
   language,
   theme,
   open = false,
+  inline = false,
 }: {
   source: string;
   language: string | undefined;
   theme: HighlightTheme;
   /** A fenced block still waiting for its closing fence. */
   open?: boolean;
+  inline?: boolean;
 }) {
   const text = useMemo(() => expandTabs(source), [source]);
   const highlighted = useHighlighted(text, language, open);
@@ -115,17 +120,12 @@ export function HighlightView({
   return (
     <span
       data-testid="highlight-view"
+      className={inline ? 'highlight-view inline' : 'highlight-view block'}
+      // A box that scrolls is reached by the keyboard too, to scroll it with the arrows.
+      tabIndex={inline ? undefined : 0}
       style={{
-        display: 'block',
-        padding: 8,
         color: root?.color ?? '#000000',
         backgroundColor: root?.backgroundColor ?? '#ffffff',
-        // Twice, so that browsers keep the surrounding font size instead of their smaller monospace default.
-        fontFamily: 'monospace, monospace',
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'anywhere',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
       }}
     >
       {highlighted ? <Spans nodes={highlighted.root.children} theme={theme} /> : null}
@@ -176,9 +176,13 @@ function textOf(children: ReactNode): string {
   return '';
 }
 
+/** Whether a code element stands in a fenced block, not in a line of text. */
+export const InsideCodeBlock = createContext(false);
+
 /**
  * What the Markdown renderer shows for every code element, fenced blocks and inline spans alike.
- * A tap (or Enter) copies the code and stays here: it never reaches the message's own tap.
+ * A tap copies the code, unless it ends a selection made in it, and stays here: it never
+ * reaches the message's own tap.
  */
 export function CodeElement({
   className,
@@ -193,21 +197,39 @@ export function CodeElement({
   const platform = usePlatform();
   const ui = useUiHost();
   const loc = useAppLocalizations();
+  const inBlock = useContext(InsideCodeBlock);
   const builder = useMemo(
     () => new CodeElementBuilder(platform.clipboard, ui, loc),
     [platform, ui, loc],
   );
   const dark = useSystemDark(platform.appearance);
   const view = builder.visitElementAfter({ className, text: textOf(children) }, dark);
+  const code = (
+    <HighlightView
+      source={view.source}
+      language={view.language}
+      theme={view.theme}
+      open={open}
+      inline={!inBlock}
+    />
+  );
+  if (inBlock) {
+    return (
+      <CodeBlockView view={view} copy={() => builder.copy(view.source)} copyLabel={loc.copy_code}>
+        {code}
+      </CodeBlockView>
+    );
+  }
   const copy = (event: MouseEvent | KeyboardEvent) => {
     event.stopPropagation();
+    if (platform.pageInput.hasTextSelection(event.currentTarget)) return;
     void builder.copy(view.source);
   };
   return (
     <span
       role="button"
       tabIndex={0}
-      className="code-element"
+      className="code-element code-inline"
       dir="ltr"
       onClick={copy}
       onKeyDown={(event) => {
@@ -215,16 +237,8 @@ export function CodeElement({
         event.preventDefault();
         copy(event);
       }}
-      style={{
-        display: view.fillsWidth ? 'block' : 'inline-block',
-        width: view.fillsWidth ? '100%' : undefined,
-        maxWidth: '100%',
-        // Inline code sits on the line of the text around it.
-        verticalAlign: 'baseline',
-        cursor: 'pointer',
-      }}
     >
-      <HighlightView source={view.source} language={view.language} theme={view.theme} open={open} />
+      {code}
     </span>
   );
 }

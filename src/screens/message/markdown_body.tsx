@@ -4,7 +4,7 @@ import remarkGfm from 'remark-gfm';
 import remarkEmoji from 'remark-emoji';
 import remarkFtpAutolink from './remark_ftp_autolink';
 import { MarkdownBlockSplitter, parseFencedBlock } from './markdown_blocks';
-import { CodeElement } from './highlight_view';
+import { CodeElement, InsideCodeBlock } from './highlight_view';
 
 const SAFE_PROTOCOL = /^(https?|ftp|mailto)$/i;
 
@@ -54,7 +54,7 @@ function MarkdownImage({ src, alt }: { src?: unknown; alt?: string }) {
 function CodeBlock({ children }: { children?: ReactNode }) {
   return (
     <div className="code-block" dir="ltr">
-      {children}
+      <InsideCodeBlock value={true}>{children}</InsideCodeBlock>
     </div>
   );
 }

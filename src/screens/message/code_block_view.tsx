@@ -1,0 +1,84 @@
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import IconButton from '@mui/material/IconButton';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import CheckIcon from '@mui/icons-material/Check';
+import { usePlatform } from '../../platform/platform';
+import type { CodeElementView } from './syntax_highlight';
+
+/** How long the copy button shows its check after a copy. */
+const COPIED_MS = 1500;
+
+/** A fenced block without an info word is labelled so. */
+const NO_LANGUAGE_LABEL = 'text';
+
+/**
+ * A fenced block: a header with the language and a copy button, above the code, which scrolls
+ * sideways instead of wrapping. A tap on the box copies the code too, unless it ends a
+ * selection made inside it (a drag, a long press).
+ */
+export function CodeBlockView({
+  view,
+  copy,
+  copyLabel,
+  children,
+}: {
+  view: CodeElementView;
+  /** Copies the code; tells whether the clipboard took it. */
+  copy: () => Promise<boolean>;
+  copyLabel: string;
+  /** The highlighted code. */
+  children: ReactNode;
+}) {
+  const { pageInput } = usePlatform();
+  const box = useRef<HTMLDivElement>(null);
+  const [copied, setCopied] = useState(false);
+  useEffect(() => {
+    if (!copied) return;
+    const timer = setTimeout(() => setCopied(false), COPIED_MS);
+    return () => clearTimeout(timer);
+  }, [copied]);
+
+  const copyAndShow = async () => {
+    if (await copy()) setCopied(true);
+  };
+  const onBoxClick = (event: MouseEvent) => {
+    // Never the message's own tap: code is copied or selected, nothing else.
+    event.stopPropagation();
+    if (box.current && pageInput.hasTextSelection(box.current)) return;
+    void copyAndShow();
+  };
+  const onButtonClick = (event: MouseEvent) => {
+    event.stopPropagation();
+    void copyAndShow();
+  };
+  const root = view.theme.root;
+  return (
+    <div
+      ref={box}
+      className={view.fillsWidth ? 'code-element code-box fills' : 'code-element code-box'}
+      dir="ltr"
+      onClick={onBoxClick}
+      style={{
+        color: root?.color ?? '#000000',
+        backgroundColor: root?.backgroundColor ?? '#ffffff',
+      }}
+    >
+      <div className="code-header">
+        <span className="code-language" data-testid="code-language">
+          {view.language || NO_LANGUAGE_LABEL}
+        </span>
+        <IconButton
+          size="small"
+          color="inherit"
+          aria-label={copyLabel}
+          title={copyLabel}
+          data-copied={copied || undefined}
+          onClick={onButtonClick}
+        >
+          {copied ? <CheckIcon fontSize="inherit" /> : <ContentCopyIcon fontSize="inherit" />}
+        </IconButton>
+      </div>
+      {children}
+    </div>
+  );
+}

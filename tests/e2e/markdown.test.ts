@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { devUrl } from '../../playwright.config';
 
@@ -43,6 +44,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
         [0, 1].map((i) => codeBoxes(page).nth(i).boundingBox()),
       );
       expect(detected!.width).toBeLessThan(named!.width);
+      // Every text reads at 4.5:1 or more: links, and each token of the highlighted code.
+      const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+      expect(violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
       // Nothing runs out of the window sideways.
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(viewport.width);
       await page.screenshot({

@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { Root, RootContent } from 'hast';
+import { useTheme } from '@mui/material/styles';
 import type { SystemAppearance } from '../../platform/device';
 import { usePlatform } from '../../platform/platform';
 import { useUiHost } from '../../platform/ui_host_view';
@@ -117,6 +118,7 @@ export function HighlightView({
   const text = useMemo(() => expandTabs(source), [source]);
   const highlighted = useHighlighted(text, language, open);
   const root = theme.root;
+  const textFonts = useTheme().typography.fontFamily;
   return (
     <span
       data-testid="highlight-view"
@@ -126,6 +128,9 @@ export function HighlightView({
       style={{
         color: root?.color ?? '#000000',
         backgroundColor: root?.backgroundColor ?? '#ffffff',
+        // Not `monospace` alone, so that browsers keep the surrounding font size instead of their
+        // smaller monospace default; the app's fonts after it draw what it lacks (kana, emoji, …).
+        fontFamily: `monospace, ${textFonts ?? 'monospace'}`,
       }}
     >
       {highlighted ? <Spans nodes={highlighted.root.children} theme={theme} /> : null}

@@ -72,6 +72,7 @@ export class AppLocalizationsZh extends AppLocalizations {
     '这将删除 OpenAI API 密钥、BTP 密钥、保存的提示词、温度、各项开关、语音语言、服务选择以及 OpenAI 和代理的 URL。模型、提示词和对话会保留。随后应用将重新启动。';
   readonly reset: string = '重置';
   readonly send: string = '发送';
+  readonly actions: string = '操作';
   readonly sending: string = '正在发送';
   readonly back: string = '返回';
   readonly loading: string = '正在加载';

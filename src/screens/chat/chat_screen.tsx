@@ -294,7 +294,8 @@ const InputBar = memo(function InputBar({
               // The hint's own faded grey would be too faint to read.
               '& textarea::placeholder': { color: 'text.secondary', opacity: 1 },
             }}
-            inputProps={{ enterKeyHint: 'send', 'aria-label': hint, onKeyDown }}
+            // Typed text reads in its own direction, whichever the page's.
+            inputProps={{ enterKeyHint: 'send', 'aria-label': hint, dir: 'auto', onKeyDown }}
           />
           {stoppable ? (
             <IconButton

@@ -170,6 +170,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
     '這將刪除 OpenAI API 金鑰、BTP 金鑰、儲存的提示詞、溫度、各項開關、語音語言、服務選擇以及 OpenAI 和代理伺服器的 URL。模型、提示詞和對話會保留。隨後應用程式將重新啟動。';
   readonly reset = '重設';
   readonly send = '傳送';
+  readonly actions = '操作';
   readonly sending = '正在傳送';
   readonly back = '返回';
   readonly loading = '正在載入';

@@ -1,11 +1,10 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { purple } from '@mui/material/colors';
+import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import '@fontsource/noto-sans/400.css';
 import '@fontsource/noto-sans/500.css';
@@ -24,6 +23,7 @@ import {
 } from './l10n/app_localizations';
 import { LocalizationsProvider, useAppLocalizations } from './l10n/localizations_context';
 import { fontFamilyFor } from './widgets/fonts';
+import { appTheme, useSystemDark } from './widgets/color_scheme';
 import { IdbPreferencesStore } from './platform/idb_preferences_store';
 import { PlatformContext, type Platform } from './platform/platform';
 import { UiHostProvider, useUiHost } from './platform/ui_host_view';
@@ -80,14 +80,11 @@ export function MyApp({ platform, updates }: { platform: Platform; updates?: App
   const locale = useBrowserLocale();
   const rtl = isRtl(locale);
   const localizations = useMemo(() => lookupAppLocalizations(locale), [locale]);
+  // The system's colour scheme, through the platform, as the code views follow it too.
+  const dark = useSystemDark(platform.appearance);
   const theme = useMemo(
-    () =>
-      createTheme({
-        direction: rtl ? 'rtl' : 'ltr',
-        palette: { primary: { main: purple[500], light: purple[300], dark: purple[700] } },
-        typography: { fontFamily: fontFamilyFor(locale) },
-      }),
-    [rtl, locale],
+    () => appTheme({ dark, rtl, fontFamily: fontFamilyFor(locale) }),
+    [dark, rtl, locale],
   );
 
   useEffect(() => {
@@ -95,6 +92,10 @@ export function MyApp({ platform, updates }: { platform: Platform; updates?: App
     document.documentElement.lang = localeTag(locale);
     document.documentElement.dir = rtl ? 'rtl' : 'ltr';
   }, [locale, rtl]);
+  // The plain stylesheets (the message rows) take their colours from this.
+  useLayoutEffect(() => {
+    document.documentElement.dataset.colorScheme = dark ? 'dark' : 'light';
+  }, [dark]);
 
   return (
     <CacheProvider value={rtl ? rtlCache : ltrCache}>

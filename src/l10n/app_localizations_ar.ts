@@ -71,6 +71,7 @@ export class AppLocalizationsAr extends AppLocalizations {
     'سيؤدي هذا إلى حذف مفتاح OpenAI API ومفتاح BTP والموجّه المحفوظ ودرجة الحرارة والمفاتيح ولغات الكلام واختيار الخدمة وعنواني URL لـ OpenAI والوكيل. تبقى النماذج والموجّهات والمحادثات. ثم يبدأ التطبيق من جديد.';
   readonly reset = 'إعادة الضبط';
   readonly send = 'إرسال';
+  readonly actions = 'الإجراءات';
   readonly sending = 'جارٍ الإرسال';
   readonly back = 'رجوع';
   readonly loading = 'جارٍ التحميل';

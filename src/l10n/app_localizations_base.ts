@@ -85,6 +85,8 @@ export abstract class AppLocalizations {
   abstract readonly reset: string;
   /** The send button of the input bar. */
   abstract readonly send: string;
+  /** The name of an action sheet, for screen readers. */
+  abstract readonly actions: string;
   /** The progress indicator while a reply is awaited. */
   abstract readonly sending: string;
   /** The back button of a page. */

@@ -72,6 +72,7 @@ export class AppLocalizationsBn extends AppLocalizations {
     'এতে OpenAI API কী, BTP কী, সংরক্ষিত প্রম্পট, তাপমাত্রা, সুইচগুলো, কথার ভাষা, পরিষেবার পছন্দ এবং OpenAI ও প্রক্সির URL মুছে যাবে। মডেল, প্রম্পট ও কথোপকথন থেকে যাবে। তারপর অ্যাপটি নতুন করে শুরু হবে।';
   readonly reset = 'রিসেট';
   readonly send = 'পাঠান';
+  readonly actions = 'অ্যাকশন';
   readonly sending = 'পাঠানো হচ্ছে';
   readonly back = 'ফিরে যান';
   readonly loading = 'লোড হচ্ছে';

@@ -73,6 +73,7 @@ export class AppLocalizationsDe extends AppLocalizations {
     'Dies entfernt den OpenAI-API-Schlüssel, den BTP-Schlüssel, den gespeicherten Prompt, die Temperatur, die Schalter, die Sprachen für Sprachausgabe und -eingabe, die Dienstwahl sowie die OpenAI- und Proxy-URL. Modelle, Prompts und Unterhaltungen bleiben erhalten. Danach startet die App neu.';
   readonly reset = 'Zurücksetzen';
   readonly send = 'Senden';
+  readonly actions = 'Aktionen';
   readonly sending = 'Wird gesendet';
   readonly back = 'Zurück';
   readonly loading = 'Wird geladen';

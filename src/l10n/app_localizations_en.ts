@@ -71,6 +71,7 @@ export class AppLocalizationsEn extends AppLocalizations {
     'This removes the OpenAI API key, the BTP key, the stored prompt, the temperature, the switches, the speech languages, the service choice and the OpenAI and proxy URLs. Models, prompts and conversations are kept. The app then starts afresh.';
   readonly reset = 'Reset';
   readonly send = 'Send';
+  readonly actions = 'Actions';
   readonly sending = 'Sending';
   readonly back = 'Back';
   readonly loading = 'Loading';

@@ -72,6 +72,7 @@ export class AppLocalizationsEs extends AppLocalizations {
     'Se eliminarán la clave de la API de OpenAI, la clave de BTP, el prompt guardado, la temperatura, los interruptores, los idiomas de voz, la elección del servicio y las URL de OpenAI y del proxy. Se conservan los modelos, los prompts y las conversaciones. Después la aplicación se reinicia.';
   readonly reset = 'Restablecer';
   readonly send = 'Enviar';
+  readonly actions = 'Acciones';
   readonly sending = 'Enviando';
   readonly back = 'Atrás';
   readonly loading = 'Cargando';

@@ -73,6 +73,7 @@ export class AppLocalizationsFr extends AppLocalizations {
     'Cela supprime la clé API OpenAI, la clé BTP, le prompt enregistré, la température, les interrupteurs, les langues vocales, le choix du service et les URL d’OpenAI et du proxy. Les modèles, les prompts et les conversations sont conservés. L’application redémarre ensuite.';
   readonly reset = 'Réinitialiser';
   readonly send = 'Envoyer';
+  readonly actions = 'Actions';
   readonly sending = 'Envoi en cours';
   readonly back = 'Retour';
   readonly loading = 'Chargement';

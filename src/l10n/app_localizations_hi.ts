@@ -71,6 +71,7 @@ export class AppLocalizationsHi extends AppLocalizations {
     'इससे OpenAI API कुंजी, BTP कुंजी, सहेजा गया प्रॉम्प्ट, तापमान, स्विच, वाणी की भाषाएँ, सेवा का चुनाव और OpenAI तथा प्रॉक्सी के URL हट जाएँगे। मॉडल, प्रॉम्प्ट और बातचीत बनी रहेंगी। फिर ऐप नए सिरे से शुरू होगा।';
   readonly reset = 'रीसेट करें';
   readonly send = 'भेजें';
+  readonly actions = 'कार्रवाइयाँ';
   readonly sending = 'भेजा जा रहा है';
   readonly back = 'वापस';
   readonly loading = 'लोड हो रहा है';

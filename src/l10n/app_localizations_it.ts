@@ -73,6 +73,7 @@ export class AppLocalizationsIt extends AppLocalizations {
     'Verranno rimossi la chiave API di OpenAI, la chiave BTP, il prompt salvato, la temperatura, gli interruttori, le lingue vocali, la scelta del servizio e gli URL di OpenAI e del proxy. Modelli, prompt e conversazioni vengono mantenuti. Poi l’app si riavvia.';
   readonly reset = 'Ripristina';
   readonly send = 'Invia';
+  readonly actions = 'Azioni';
   readonly sending = 'Invio in corso';
   readonly back = 'Indietro';
   readonly loading = 'Caricamento';

@@ -72,6 +72,7 @@ export class AppLocalizationsJa extends AppLocalizations {
     'OpenAI API キー、BTP キー、保存されたプロンプト、温度、各スイッチ、音声の言語、サービスの選択、OpenAI とプロキシの URL が削除されます。モデル、プロンプト、会話は残ります。その後アプリが再起動します。';
   readonly reset = 'リセット';
   readonly send = '送信';
+  readonly actions = '操作';
   readonly sending = '送信中';
   readonly back = '戻る';
   readonly loading = '読み込み中';

@@ -72,6 +72,7 @@ export class AppLocalizationsJv extends AppLocalizations {
     'Iki mbusak kunci API OpenAI, kunci BTP, prompt sing disimpen, suhu, saklar, basa swara, pilihan layanan lan URL OpenAI lan proxy. Model, prompt lan obrolan tetep ana. Sawisé iku aplikasi diwiwiti manèh.';
   readonly reset = 'Reset';
   readonly send = 'Kirim';
+  readonly actions = 'Tindakan';
   readonly sending = 'Ngirim';
   readonly back = 'Bali';
   readonly loading = 'Ngemot';

@@ -71,6 +71,7 @@ export class AppLocalizationsKo extends AppLocalizations {
     'OpenAI API 키, BTP 키, 저장된 프롬프트, 온도, 스위치, 음성 언어, 서비스 선택, OpenAI 및 프록시 URL이 삭제됩니다. 모델, 프롬프트, 대화는 유지됩니다. 그다음 앱이 다시 시작됩니다.';
   readonly reset = '초기화';
   readonly send = '보내기';
+  readonly actions = '작업';
   readonly sending = '보내는 중';
   readonly back = '뒤로';
   readonly loading = '불러오는 중';

@@ -72,6 +72,7 @@ export class AppLocalizationsPt extends AppLocalizations {
     'Isto remove a chave da API da OpenAI, a chave BTP, o prompt guardado, a temperatura, os interruptores, os idiomas de voz, a escolha do serviço e os URLs da OpenAI e do proxy. Os modelos, prompts e conversas são mantidos. Depois a aplicação reinicia.';
   readonly reset = 'Redefinir';
   readonly send = 'Enviar';
+  readonly actions = 'Ações';
   readonly sending = 'A enviar';
   readonly back = 'Voltar';
   readonly loading = 'A carregar';

@@ -71,6 +71,7 @@ export class AppLocalizationsRu extends AppLocalizations {
     'Будут удалены ключ OpenAI API, ключ BTP, сохранённый промпт, температура, переключатели, языки речи, выбор сервиса и адреса OpenAI и прокси. Модели, промпты и разговоры сохранятся. Затем приложение запустится заново.';
   readonly reset = 'Сбросить';
   readonly send = 'Отправить';
+  readonly actions = 'Действия';
   readonly sending = 'Отправка';
   readonly back = 'Назад';
   readonly loading = 'Загрузка';

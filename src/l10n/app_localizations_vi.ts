@@ -72,6 +72,7 @@ export class AppLocalizationsVi extends AppLocalizations {
     'Thao tác này xóa khóa API OpenAI, khóa BTP, lời nhắc đã lưu, nhiệt độ, các công tắc, ngôn ngữ giọng nói, lựa chọn dịch vụ và URL của OpenAI và proxy. Mô hình, lời nhắc và cuộc trò chuyện được giữ lại. Sau đó ứng dụng khởi động lại.';
   readonly reset = 'Đặt lại';
   readonly send = 'Gửi';
+  readonly actions = 'Thao tác';
   readonly sending = 'Đang gửi';
   readonly back = 'Quay lại';
   readonly loading = 'Đang tải';

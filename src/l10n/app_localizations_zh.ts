@@ -73,6 +73,7 @@ export class AppLocalizationsZh extends AppLocalizations {
     '这将删除 OpenAI API 密钥、BTP 密钥、保存的提示词、温度、各项开关、语音语言、服务选择以及 OpenAI 和代理的 URL。模型、提示词和对话会保留。随后应用将重新启动。';
   readonly reset: string = '重置';
   readonly send: string = '发送';
+  readonly actions: string = '操作';
   readonly sending: string = '正在发送';
   readonly back: string = '返回';
   readonly loading: string = '正在加载';
@@ -171,6 +172,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
     '這將刪除 OpenAI API 金鑰、BTP 金鑰、儲存的提示詞、溫度、各項開關、語音語言、服務選擇以及 OpenAI 和代理伺服器的 URL。模型、提示詞和對話會保留。隨後應用程式將重新啟動。';
   readonly reset = '重設';
   readonly send = '傳送';
+  readonly actions = '操作';
   readonly sending = '正在傳送';
   readonly back = '返回';
   readonly loading = '正在載入';

@@ -11,6 +11,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
+import { useAppLocalizations } from '../l10n/localizations_context';
 import type { DialogOptions, SheetItem, SnackBarOptions } from './ui_host';
 
 export interface OpenDialog {
@@ -43,6 +44,7 @@ export function UiHostOverlays({
   finishSheet: (value: string | undefined) => void;
   setSnack: Dispatch<SetStateAction<OpenSnack | null>>;
 }) {
+  const loc = useAppLocalizations();
   return (
     <>
       <Dialog open={dialog !== null} onClose={() => finishDialog(undefined)}>
@@ -64,8 +66,15 @@ export function UiHostOverlays({
           ))}
         </DialogActions>
       </Dialog>
-      <Drawer anchor="bottom" open={sheet !== null} onClose={() => finishSheet(undefined)}>
-        <List sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+      <Drawer
+        anchor="bottom"
+        open={sheet !== null}
+        onClose={() => finishSheet(undefined)}
+        // A dialog to screen readers, which needs a name.
+        slotProps={{ paper: { 'aria-label': loc.actions } }}
+      >
+        {/* A plain group of buttons: a list's children would have to be list items. */}
+        <List component="div" sx={{ pb: 'env(safe-area-inset-bottom)' }}>
           {sheet?.items.map((item) => (
             <ListItemButton key={item.value} onClick={() => finishSheet(item.value)}>
               {item.icon && <ListItemIcon>{item.icon}</ListItemIcon>}

@@ -1,2 +1,5 @@
-/** The app's accent purple: the send and microphone buttons, the authors' icons. */
-export const ACCENT = '#8B5FBF';
+/**
+ * The app's accent purple: the send and microphone buttons, the authors' icons. A variable
+ * the theme sets, lighter in the dark scheme, so that it stands out on either background.
+ */
+export const ACCENT = 'var(--verbosa-accent, #8B5FBF)';

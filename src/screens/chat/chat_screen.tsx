@@ -252,68 +252,79 @@ const InputBar = memo(function InputBar({
         pl: inset('left', '8px'),
         pr: inset('right', '8px'),
         pb: inset('bottom', '8px'),
-        borderTop: '1px solid rgba(0, 0, 0, 0.08)',
+        borderTop: 1,
+        borderColor: 'divider',
       }}
     >
-      {editing && (
-        <Box
-          data-testid="edit-bar"
-          sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '8px', color: ACCENT }}
-        >
-          <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 500 }}>{loc.edit}</Typography>
-          <IconButton
-            size="small"
-            aria-label={loc.cancel}
-            onClick={() => state._input.cancelEditing()}
+      {/* The same reading column as the messages above. */}
+      <Box sx={{ maxWidth: 800, mx: 'auto' }}>
+        {editing && (
+          <Box
+            data-testid="edit-bar"
+            sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '8px', color: ACCENT }}
           >
-            <CloseIcon fontSize="small" />
-          </IconButton>
-        </Box>
-      )}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-        {/* The filled input alone, not a whole TextField: no label, no helper text, and the
+            <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 500 }}>{loc.edit}</Typography>
+            <IconButton
+              size="small"
+              aria-label={loc.cancel}
+              onClick={() => state._input.cancelEditing()}
+            >
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+          {/* The filled input alone, not a whole TextField: no label, no helper text, and the
             form-control and select machinery stays out of the start-up bundle. */}
-        <FilledInput
-          fullWidth
-          multiline
-          minRows={1}
-          maxRows={maxRows}
-          hiddenLabel
-          disableUnderline
-          placeholder={hint}
-          value={text}
-          inputRef={fieldRef}
-          onChange={(e) => controller.setText(e.target.value)}
-          sx={{ borderRadius: '20px', py: '10px', px: '16px' }}
-          inputProps={{ enterKeyHint: 'send', 'aria-label': hint, onKeyDown }}
-        />
-        {stoppable ? (
-          <IconButton
-            aria-label={loc.stop}
-            onClick={() => state._onSendPressed()}
-            sx={{ color: ACCENT }}
-          >
-            <StopIcon />
-          </IconButton>
-        ) : (
-          <IconButton
-            aria-label={loc.send}
-            onClick={() => state._onSendPressed()}
-            sx={{ color: busy ? 'grey.500' : ACCENT }}
-          >
-            <SendIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : 'none' }} />
-          </IconButton>
-        )}
-        <MicButton dictation={state._dictation} />
-        <StopSpeakingButton spokenReplies={state._spokenReplies} />
-        {busy && (
-          <CircularProgress
-            size={20}
-            disableShrink
-            aria-label={loc.sending}
-            sx={{ flexShrink: 0, mr: '4px' }}
+          <FilledInput
+            fullWidth
+            multiline
+            minRows={1}
+            maxRows={maxRows}
+            hiddenLabel
+            disableUnderline
+            placeholder={hint}
+            value={text}
+            inputRef={fieldRef}
+            onChange={(e) => controller.setText(e.target.value)}
+            sx={{
+              borderRadius: '20px',
+              py: '10px',
+              px: '16px',
+              // The hint's own faded grey would be too faint to read.
+              '& textarea::placeholder': { color: 'text.secondary', opacity: 1 },
+            }}
+            // Typed text reads in its own direction, whichever the page's.
+            inputProps={{ enterKeyHint: 'send', 'aria-label': hint, dir: 'auto', onKeyDown }}
           />
-        )}
+          {stoppable ? (
+            <IconButton
+              aria-label={loc.stop}
+              onClick={() => state._onSendPressed()}
+              sx={{ color: ACCENT }}
+            >
+              <StopIcon />
+            </IconButton>
+          ) : (
+            <IconButton
+              aria-label={loc.send}
+              onClick={() => state._onSendPressed()}
+              sx={{ color: busy ? 'text.secondary' : ACCENT }}
+            >
+              <SendIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : 'none' }} />
+            </IconButton>
+          )}
+          <MicButton dictation={state._dictation} />
+          <StopSpeakingButton spokenReplies={state._spokenReplies} />
+          {busy && (
+            <CircularProgress
+              size={20}
+              disableShrink
+              aria-label={loc.sending}
+              sx={{ flexShrink: 0, mr: '4px' }}
+            />
+          )}
+        </Box>
       </Box>
     </Box>
   );

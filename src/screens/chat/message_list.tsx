@@ -133,6 +133,7 @@ export function MessageList({
             content={message.content}
             note={state._notes.note(message)}
             reasoning={state._notes.reasoning(message)}
+            failed={state._notes.failed(message)}
             onTapMessage={onTapMessage}
             onRetry={onRetry}
           />
@@ -151,6 +152,7 @@ const MessageRow = memo(function MessageRow({
   content,
   note,
   reasoning,
+  failed,
   onTapMessage,
   onRetry,
 }: {
@@ -165,6 +167,8 @@ const MessageRow = memo(function MessageRow({
   /** What the screen says under the message ("Stopped", cut off), and reasoning above it. */
   note: MessageNote | undefined;
   reasoning: string | undefined;
+  /** It shows its request's failure (see `MessageNotes.failed`). */
+  failed: boolean;
   onTapMessage: (message: ChatMessage) => void;
   onRetry: (message: ChatMessage) => void;
 }) {
@@ -184,6 +188,7 @@ const MessageRow = memo(function MessageRow({
         onTap={onTap}
         note={note}
         reasoning={reasoning}
+        failed={failed}
         onRetry={note?.retry ? retry : undefined}
       />
     </div>

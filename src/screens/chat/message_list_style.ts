@@ -10,6 +10,9 @@ export const LIST_STYLE: CSSProperties = {
   // The list keeps its own position when rows above change size; the browser's anchoring
   // would move it a second time.
   overflowAnchor: 'none',
+  // Rows lay out by the pane's width, not the window's: the list may stand beside the prompts.
+  containerType: 'inline-size',
+  containerName: 'messages',
   paddingLeft: inset('left'),
   paddingRight: inset('right'),
 };

@@ -15,6 +15,7 @@ export interface MessageNote {
 export class MessageNotes {
   private readonly notes = new WeakMap<ChatMessage, MessageNote>();
   private readonly thoughts = new WeakMap<ChatMessage, string>();
+  private readonly failures = new WeakSet<ChatMessage>();
 
   note(message: ChatMessage): MessageNote | undefined {
     return this.notes.get(message);
@@ -33,8 +34,18 @@ export class MessageNotes {
     this.thoughts.set(message, (this.thoughts.get(message) ?? '') + text);
   }
 
+  /** Whether the message shows, in place of a reply, the failure of its request. */
+  failed(message: ChatMessage): boolean {
+    return this.failures.has(message);
+  }
+
+  setFailed(message: ChatMessage): void {
+    this.failures.add(message);
+  }
+
   forget(message: ChatMessage): void {
     this.notes.delete(message);
     this.thoughts.delete(message);
+    this.failures.delete(message);
   }
 }

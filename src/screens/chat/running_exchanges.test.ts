@@ -42,6 +42,8 @@ describe('pieces and markers', () => {
       ['user', 'Q'],
       ['assistant', 'An error occurred: boom'],
     ]);
+    // Shown as a failure; the message it answers is not one.
+    expect(state._messages.map((m) => state._notes.failed(m))).toEqual([false, true]);
     expect(state._isSending).toBe(false);
     chat.send(chat.last, 'stop');
     await flush();
@@ -77,6 +79,8 @@ describe('replies that end halfway', () => {
     const reply = state._messages.at(-1)!;
     expect(reply.content).toBe('half a reply');
     expect(state._notes.note(reply)).toEqual({ text: note, retry: true });
+    // What arrived is a reply, noted; not a failure in its place.
+    expect(state._notes.failed(reply)).toBe(false);
     expect(stored()).toEqual([
       ['user', 'Q'],
       ['assistant', 'half a reply'],
@@ -94,6 +98,7 @@ describe('replies that end halfway', () => {
     await vi.advanceTimersByTimeAsync(STREAM_IDLE_LIMIT_MS + IDLE_CHECK_MS);
     expect(state._isSending).toBe(false);
     expect(state._messages.at(-1)!.content).toBe(REPLY_CUT_OFF);
+    expect(state._notes.failed(state._messages.at(-1)!)).toBe(true);
     expect(state._textController.text).toBe('Q');
     expect(stored()).toEqual([]);
   });

@@ -290,6 +290,7 @@ export class RunningExchanges {
     if (reply) notes.setNote(reply, undefined);
     if (reply && failure !== undefined && request.kind === 'chat') {
       reply.content = failure;
+      notes.setFailed(reply);
       conversation?.neverStore(reply);
     } else if (reply) {
       this.removeShown(reply);

@@ -40,11 +40,38 @@ describe('ChatMessageWidgetMarkdown', () => {
   it.each([
     ['user', 'user-icon', 'user'],
     ['assistant', 'assistant-icon', 'other'],
-    ['error', 'assistant-icon', 'other'],
+    ['error', 'error-icon', 'error'],
   ])('shows a %s message with its icon and bubble', (role, icon, bubble) => {
     const { container } = show('Hi', role);
     expect(screen.getByTestId(icon)).toBeTruthy();
     expect(container.querySelector(`[data-role="${bubble}"]`)).not.toBeNull();
+    // A stored message, error or not, is no news.
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('announces a failure once: not again when its row is mounted again', () => {
+    const platform = highlighting();
+    const message = new ChatMessage('assistant', '...');
+    const tree = (failed: boolean) => (
+      <PlatformContext.Provider value={platform}>
+        <ChatMessageWidgetMarkdown message={message} onTap={() => {}} failed={failed} />
+      </PlatformContext.Provider>
+    );
+    const first = render(tree(false));
+    expect(screen.getByTestId('assistant-icon')).toBeTruthy();
+    // The placeholder becomes the failure, in place.
+    message.content = 'The service answered with status 500: overloaded';
+    first.rerender(tree(true));
+    expect(screen.getByRole('alert').textContent).toContain('status 500');
+    expect(screen.getByTestId('error-icon')).toBeTruthy();
+    // Rendered again in the same mount, it stays the alert it was.
+    first.rerender(tree(true));
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    first.unmount();
+    // Scrolled away and back: the same failure, with its look, and silent.
+    render(tree(true));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByTestId('error-icon')).toBeTruthy();
   });
 
   it.each<[string, string, (c: HTMLElement) => void]>([

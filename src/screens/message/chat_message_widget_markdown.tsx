@@ -3,6 +3,7 @@ import {
   useCallback,
   useDeferredValue,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -12,12 +13,12 @@ import {
 } from 'react';
 import PersonIcon from '@mui/icons-material/Person';
 import CloudIcon from '@mui/icons-material/Cloud';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import type { ChatMessage } from '../../models/chat_message';
 import type { Clock } from '../../platform/clock';
 import { usePlatform } from '../../platform/platform';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { LogUtils } from '../../utils/log_utils';
-import { ACCENT } from '../../widgets/theme_colors';
 import './chat_message.css';
 
 export interface ChatMessageWidgetMarkdownProps {
@@ -36,6 +37,11 @@ export interface ChatMessageWidgetMarkdownProps {
   onRetry?: () => void;
   /** The thinking before a reply, folded above its text. */
   reasoning?: string;
+  /**
+   * The message tells of a failure that happened while the screen was shown: it looks like an
+   * error (as a message of role "error" does) and is announced, once, to screen readers.
+   */
+  failed?: boolean;
 }
 
 // A growing reply is rendered again no sooner than the minimum, and than its last render took
@@ -118,8 +124,10 @@ function ChatMessageWidgetMarkdownView({
   note,
   onRetry,
   reasoning,
+  failed = false,
 }: ChatMessageWidgetMarkdownProps) {
   const { clock, pageInput } = usePlatform();
+  const alert = useAlertOnce(message, failed);
   const text = useThrottledText(content ?? message.content, clock);
   // A message that appears shows its plain text first and its Markdown in a render of its own,
   // which React may interrupt: a list that brings many rows into view at once stays responsive.
@@ -142,6 +150,8 @@ function ChatMessageWidgetMarkdownView({
   return (
     <MessageRow
       isUser={message.role === 'user'}
+      isError={failed || message.isError}
+      alert={alert}
       text={text}
       Body={Body}
       onClick={onClick}
@@ -153,8 +163,26 @@ function ChatMessageWidgetMarkdownView({
   );
 }
 
+// Which mount of a row announced each failure: the list brings rows back into view by mounting
+// them again, and the one announcement stays with the first.
+const announcers = new WeakMap<ChatMessage, string>();
+
+/** Whether this mount of the message's row is the one that announces it as an alert. */
+function useAlertOnce(message: ChatMessage, failed: boolean): boolean {
+  const mount = useId();
+  const announcer = announcers.get(message);
+  const alert = failed && (announcer === undefined || announcer === mount);
+  useEffect(() => {
+    if (alert && !announcers.has(message)) announcers.set(message, mount);
+  }, [alert, message, mount]);
+  return alert;
+}
+
 interface MessageRowProps {
   isUser: boolean;
+  isError: boolean;
+  /** The bubble is an alert: a new element, so that screen readers take it as just shown. */
+  alert: boolean;
   text: string;
   Body: Body | null;
   onClick: () => void;
@@ -186,7 +214,7 @@ function Extras({
     <div className="note" data-testid="message-note">
       <span>{note.text}</span>
       {onRetry && (
-        <button type="button" onClick={onRetry} style={{ color: ACCENT }}>
+        <button type="button" onClick={onRetry}>
           {loc.retry}
         </button>
       )}
@@ -198,6 +226,8 @@ function Extras({
 // text changes, so the frames in between cost a few hooks and no styling or Markdown work.
 const MessageRow = memo(function MessageRow({
   isUser,
+  isError,
+  alert,
   text,
   Body,
   onClick,
@@ -206,8 +236,13 @@ const MessageRow = memo(function MessageRow({
 }: MessageRowProps) {
   return (
     <div className="message-row" data-testid="chat-message">
-      <RoleIcon isUser={isUser} />
-      <div className="message-bubble" data-role={isUser ? 'user' : 'other'}>
+      <RoleIcon isUser={isUser} isError={isError} />
+      <div
+        key={alert ? 'alert' : 'bubble'}
+        className="message-bubble"
+        role={alert ? 'alert' : undefined}
+        data-role={isError ? 'error' : isUser ? 'user' : 'other'}
+      >
         <Extras part="above" {...extras} />
         <div className="tile" tabIndex={0} onClick={onClick} onKeyDown={onKeyDown}>
           <div className="body">
@@ -227,9 +262,17 @@ const MessageRow = memo(function MessageRow({
 });
 
 /** Apart from the text, so that a growing reply renders only its body again. */
-const RoleIcon = memo(function RoleIcon({ isUser }: { isUser: boolean }) {
+const RoleIcon = memo(function RoleIcon({
+  isUser,
+  isError,
+}: {
+  isUser: boolean;
+  isError: boolean;
+}) {
+  if (isError)
+    return <ErrorOutlineIcon className="role-icon" data-error data-testid="error-icon" />;
   const Icon = isUser ? PersonIcon : CloudIcon;
-  return <Icon htmlColor={ACCENT} data-testid={isUser ? 'user-icon' : 'assistant-icon'} />;
+  return <Icon className="role-icon" data-testid={isUser ? 'user-icon' : 'assistant-icon'} />;
 });
 
 /**
@@ -245,5 +288,6 @@ export const ChatMessageWidgetMarkdown = memo(
     before.content === after.content &&
     before.note === after.note &&
     before.reasoning === after.reasoning &&
+    before.failed === after.failed &&
     !before.onRetry === !after.onRetry,
 );

@@ -35,7 +35,8 @@ export function ChatScreenWithPrompt({ chat }: { chat: ScreenStateHolder<ChatScr
         sx={{
           width: PROMPT_PANE_WIDTH,
           flexShrink: 0,
-          borderRight: '1px solid rgba(0, 0, 0, 0.12)',
+          borderRight: 1,
+          borderColor: 'divider',
         }}
       >
         <PromptListScreen

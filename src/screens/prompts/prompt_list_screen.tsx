@@ -8,7 +8,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useAppLocalizations } from '../../l10n/localizations_context';
@@ -24,6 +24,13 @@ import { useLongPress } from './use_long_press';
 /** The background that marks the selected prompt. */
 export const SELECTED_COLOR = '#D6C6E1';
 const SELECTED_HOVER = '#CAB5D9';
+// The same lavender, dimmed for the dark scheme, under light text.
+const SELECTED_DARK = '#41344d';
+const SELECTED_HOVER_DARK = '#4d3e5b';
+const selectedColor = (theme: Theme) =>
+  theme.palette.mode === 'dark' ? SELECTED_DARK : SELECTED_COLOR;
+const selectedHover = (theme: Theme) =>
+  theme.palette.mode === 'dark' ? SELECTED_HOVER_DARK : SELECTED_HOVER;
 
 /**
  * Prompt texts keep their own direction line by line (an English prompt in an Arabic page keeps
@@ -61,7 +68,7 @@ export function PromptListScreen({ onBack, ...widget }: PromptListScreenProps) {
         flexDirection: 'column',
         height: page ? '100dvh' : '100%',
         position: 'relative',
-        bgcolor: '#FFFFFF',
+        bgcolor: 'background.default',
       }}
     >
       <AppBar position="static" sx={{ pt: inset('top') }}>
@@ -194,13 +201,13 @@ function PromptEntry({
       sx={{
         alignItems: 'flex-start',
         minHeight: 76,
-        bgcolor: selected ? SELECTED_COLOR : '#FFFFFF',
+        bgcolor: selected ? selectedColor : 'background.default',
         // A long press must not start a text selection or the system's callout.
         userSelect: 'none',
         WebkitTouchCallout: 'none',
-        '&:hover': { bgcolor: selected ? SELECTED_HOVER : 'rgba(0, 0, 0, 0.04)' },
+        '&:hover': { bgcolor: selected ? selectedHover : 'action.hover' },
         '&.Mui-focusVisible': {
-          bgcolor: selected ? SELECTED_HOVER : 'rgba(0, 0, 0, 0.08)',
+          bgcolor: selected ? selectedHover : 'action.focus',
           outline: '2px solid',
           outlineColor: 'primary.main',
           outlineOffset: '-2px',

@@ -1,0 +1,169 @@
+import type { Page } from '@playwright/test';
+import { sseReply } from '../support/fake_completion_service';
+import { sseBody } from '../support/sse_events';
+import {
+  busyIndicator,
+  configure,
+  expect,
+  field,
+  messages,
+  openChat,
+  slowStream,
+  test,
+} from '../support/chat_e2e';
+import { seriousFindings } from '../support/axe';
+import { reloadWhenStored } from '../support/stored';
+import type { AppLocalizations } from '../../src/l10n/app_localizations_base';
+import { AppLocalizationsAr } from '../../src/l10n/app_localizations_ar';
+import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
+
+const FINISHED_REPLY = [
+  'Use `print` for that, as the [guide](https://example.com/guide) shows:',
+  '',
+  '```python',
+  'print("hello")',
+  '```',
+  '',
+  '| Name | Kind |',
+  '|------|------|',
+  '| x    | int  |',
+].join('\n');
+
+const list = (page: Page) => page.getByTestId('message-list');
+// The syntax colours of code are the code theme's, measured with it; the rest of a code view
+// (its background, its plain text) is measured here.
+const findings = (page: Page) => seriousFindings(page);
+
+async function sendText(page: Page, loc: AppLocalizations, text: string): Promise<void> {
+  await field(page, loc).fill(text);
+  await field(page, loc).press('Enter');
+}
+
+/** Writes a channel into the store as an earlier session left it. */
+async function storeChannel(page: Page, channel: { role: string; content: string }[]) {
+  await page.evaluate(async (text) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('verbosa');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('prefs', 'readwrite');
+      tx.objectStore('prefs').put({ type: 'string', value: text }, '-1');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, JSON.stringify(channel));
+}
+
+for (const { locale, loc, viewport } of [
+  { locale: 'en', loc: new AppLocalizationsEn(), viewport: { width: 1280, height: 800 } },
+  { locale: 'ar', loc: new AppLocalizationsAr(), viewport: { width: 390, height: 844 } },
+]) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`the chat screen in ${locale}, ${colorScheme}, passes axe empty, streaming, finished and with the actions open`, async ({
+      browser,
+      service,
+    }) => {
+      const context = await browser.newContext({ locale, viewport, colorScheme });
+      const page = await context.newPage();
+      await openChat(page, loc);
+      await expect(page.getByTestId('welcome')).toBeVisible();
+      expect(await findings(page), 'empty').toEqual([]);
+
+      await configure(page, service, { loc });
+      service.enqueue(slowStream(['Once ', 'upon ', 'a ', 'time ', 'there ', 'was.'], 800));
+      await sendText(page, loc, 'Tell me a story');
+      await expect(messages(page).nth(1)).toContainText('Once upon');
+      expect(await findings(page), 'streaming').toEqual([]);
+      await expect(messages(page).nth(1)).toHaveText('Once upon a time there was.');
+      await expect(busyIndicator(page, loc)).toBeHidden();
+
+      service.enqueue(sseReply(sseBody([FINISHED_REPLY])));
+      await sendText(page, loc, 'How do I print?');
+      const reply = messages(page).nth(3);
+      await expect(reply.getByRole('table')).toBeVisible();
+      await expect(reply.getByRole('link')).toBeVisible();
+      await expect(reply.getByTestId('highlight-view').first()).toBeVisible();
+      expect(await findings(page), 'finished').toEqual([]);
+
+      await reply.getByRole('table').click();
+      const sheet = page.locator('.MuiDrawer-paper');
+      await expect(sheet.getByRole('button', { name: loc.copy })).toBeVisible();
+      await expect(page.locator('.MuiBackdrop-root')).toHaveCSS('opacity', '1');
+      expect(await findings(page), 'actions').toEqual([]);
+      await context.close();
+    });
+  }
+}
+
+test('a failed reply is an alert with the error look, and not announced again when shown again', async ({
+  page,
+  service,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await configure(page, service);
+  service.enqueue({ status: 500, body: '{"error":{"message":"overloaded"}}' });
+  await sendText(page, new AppLocalizationsEn(), 'Hello?');
+  const alert = list(page).getByRole('alert');
+  await expect(alert).toContainText('overloaded');
+  const failed = messages(page).last();
+  await expect(failed.getByTestId('error-icon')).toBeVisible();
+  await expect(failed.getByTestId('assistant-icon')).toHaveCount(0);
+  await expect(alert).toHaveCSS('background-color', 'rgb(253, 237, 237)');
+  await expect(alert.locator('.body')).toHaveCSS('color', 'rgb(95, 33, 32)');
+  await expect(failed.getByTestId('error-icon')).toHaveCSS('color', 'rgb(211, 47, 47)');
+  // The user's message stays as it was.
+  await expect(messages(page).first().getByTestId('user-icon')).toBeVisible();
+  expect(await list(page).getByRole('alert').count()).toBe(1);
+
+  // Errors stored by an earlier session look the same but are no news.
+  await storeChannel(page, [
+    { role: 'user', content: 'Hi' },
+    { role: 'error', content: 'The service answered with status 503: busy' },
+  ]);
+  await reloadWhenStored(page);
+  const stored = messages(page).last();
+  await expect(stored).toContainText('status 503');
+  await expect(stored.getByTestId('error-icon')).toBeVisible();
+  await expect(stored.locator('[data-role="error"]')).toHaveCSS(
+    'background-color',
+    'rgb(253, 237, 237)',
+  );
+  await expect(list(page).getByRole('alert')).toHaveCount(0);
+});
+
+for (const locale of ['en', 'ar']) {
+  test(`the reading column in ${locale}: capped and centred on a desktop, edge to edge on a phone`, async ({
+    browser,
+    service,
+  }) => {
+    const loc = locale === 'ar' ? new AppLocalizationsAr() : new AppLocalizationsEn();
+    const context = await browser.newContext({ locale, viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await configure(page, service, { loc });
+    service.enqueue(sseReply(sseBody(['A reply long enough to fill a line. '.repeat(30)])));
+    await sendText(page, loc, 'Hello');
+    await expect(messages(page)).toHaveCount(2);
+    // The prompt list stands beside: the column is centred in the chat pane, not the window.
+    const pane = (await list(page).boundingBox())!;
+    for (const column of [messages(page).last(), page.locator('[data-input-bar] > div')]) {
+      const box = (await column.boundingBox())!;
+      expect(box.width).toBeLessThanOrEqual(800);
+      expect(box.width).toBeGreaterThan(700);
+      expect(Math.abs(box.x + box.width / 2 - (pane.x + pane.width / 2))).toBeLessThan(2);
+    }
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(page.getByRole('navigation')).toHaveCount(0);
+    const text = (await messages(page).last().locator('.body').boundingBox())!;
+    const fromEdge = locale === 'ar' ? 390 - (text.x + text.width) : text.x;
+    expect(fromEdge).toBeGreaterThanOrEqual(0);
+    expect(fromEdge).toBeLessThanOrEqual(16);
+    // The icon stands above the text, not beside it.
+    const icon = (await messages(page).last().getByTestId('assistant-icon').boundingBox())!;
+    expect(icon.y + icon.height).toBeLessThanOrEqual(text.y);
+    await context.close();
+  });
+}

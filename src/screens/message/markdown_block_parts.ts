@@ -28,6 +28,8 @@ const TASK = /^\[[ xX]\]([ \t]|$)/;
 const SENTENCE_END = /[.!?] (?=\p{L})/gu;
 /** Characters of inline markup; left as text, they could still open something. */
 const OPENERS = /[*_~`[\]<>\\|]/;
+// Made once: combining the syntax extensions costs more than parsing a sentence.
+const parseOptions = { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] };
 /** Sentences are not looked for beyond this: the part is re-parsed whole. */
 const MAX_SEGMENT = 4000;
 
@@ -105,10 +107,7 @@ function listParts(piece: string, lines: string[], first: RegExpExecArray): Bloc
  * markup is all closed within it: no marker left as text that a later one could close.
  */
 export function closesItsMarkup(segment: string): boolean {
-  const tree = fromMarkdown(segment, {
-    extensions: [gfm()],
-    mdastExtensions: [gfmFromMarkdown()],
-  });
+  const tree = fromMarkdown(segment, parseOptions);
   return tree.children.length === 1 && tree.children[0].type === 'paragraph' && !leavesOpen(tree);
 }
 

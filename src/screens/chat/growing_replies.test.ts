@@ -44,9 +44,9 @@ describe('GrowingReplies', () => {
   });
 
   it.each([
-    ['a cheap render, every frame', 2, [16, 16, 16], 3],
-    ['a costly render, after its cost times the factor', 10, [16, 16, 16, 16, 16, 16], 2],
-    ['a very costly render, at the longest interval', 100, [16, 30, 30, 30], 2],
+    ['a cheap render, every third frame', 2, [16, 16, 16, 16, 16, 16, 16], 3],
+    ['a costly render, after its cost times the factor', 10, [16, 16, 16, 16, 16, 16, 16], 2],
+    ['a very costly render, at the longest interval', 100, [16, 40, 40, 40, 40], 3],
   ])('paces %s', (_, cost, gaps, renders) => {
     const { shown, frame, grow } = setup();
     for (const gap of gaps) {

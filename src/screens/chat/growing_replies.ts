@@ -2,10 +2,12 @@ import type { ChatMessage } from '../../models/chat_message';
 import type { Clock } from '../../platform/clock';
 import { FrameTask, type FrameScheduler } from '../../platform/frame';
 
-/** A reply's row renders again no sooner than its last render took times this. */
-export const RENDER_COST_FACTOR = 4;
-/** However costly its render, a growing reply is shown at least this often. */
-export const MAX_RENDER_INTERVAL_MS = 60;
+/** A reply's row renders again no sooner than this after its last render began, */
+export const MIN_RENDER_INTERVAL_MS = 45;
+/** nor than its last render took times this, */
+export const RENDER_COST_FACTOR = 6;
+/** and, however costly its render, at least this often. */
+export const MAX_RENDER_INTERVAL_MS = 80;
 
 /**
  * The replies that grow while they stream. Each row follows its own reply's text, so a piece
@@ -57,7 +59,10 @@ export class GrowingReplies {
 
   private show(): void {
     const now = this.clock.now();
-    const interval = Math.min(MAX_RENDER_INTERVAL_MS, RENDER_COST_FACTOR * this.cost);
+    const interval = Math.min(
+      MAX_RENDER_INTERVAL_MS,
+      Math.max(MIN_RENDER_INTERVAL_MS, RENDER_COST_FACTOR * this.cost),
+    );
     // A clock put back counts as time enough.
     if (now - this.shownAt < interval && now >= this.shownAt) {
       this.render.schedule();

@@ -8,18 +8,25 @@ import { UiHostProvider } from '../../platform/ui_host_view';
 import { ChatScreen } from './chat_screen';
 import { giveMessageListAHeight } from '../../../tests/support/list_height';
 
-// Each render of a message view is counted by the text it was given.
+// Each render of a message view is counted by the text it was given. Like the real view, it
+// renders again only for another message or text.
 const renders = vi.hoisted(() => [] as string[]);
-vi.mock('../message/chat_message_widget_markdown', () => ({
-  ChatMessageWidgetMarkdown: ({ content, onTap }: ChatMessageWidgetMarkdownProps) => {
-    renders.push(content ?? '');
-    return (
-      <div data-testid="message" onClick={onTap}>
-        {content}
-      </div>
-    );
-  },
-}));
+vi.mock('../message/chat_message_widget_markdown', async () => {
+  const { memo } = await import('react');
+  return {
+    ChatMessageWidgetMarkdown: memo(
+      function Message({ content, onTap }: ChatMessageWidgetMarkdownProps) {
+        renders.push(content ?? '');
+        return (
+          <div data-testid="message" onClick={onTap}>
+            {content}
+          </div>
+        );
+      },
+      (before, after) => before.message === after.message && before.content === after.content,
+    ),
+  };
+});
 
 /** An HTTP client whose one streamed reply body the test writes event by event. */
 function streamingHttp() {

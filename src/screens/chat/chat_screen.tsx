@@ -4,9 +4,7 @@ import {
   Suspense,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useRef,
-  useSyncExternalStore,
   type CSSProperties,
   type KeyboardEvent,
   type MouseEvent,
@@ -16,7 +14,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import FilledInput from '@mui/material/FilledInput';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -40,6 +37,7 @@ import { MicButton, StopSpeakingButton } from './speech_controls';
 import { LIST_STYLE } from './message_list_style';
 import { PageLoading } from '../../widgets/page_loading';
 import { Welcome } from './welcome';
+import { InputField } from './input_field';
 
 // The settings page is loaded when first opened, not with the first screen.
 const SettingsScreen = lazy(() =>
@@ -222,27 +220,19 @@ const InputBar = memo(function InputBar({
 }) {
   const theme = useTheme();
   const loc = useAppLocalizations();
-  const controller = state._textController;
-  const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
-  const caret = controller.caret;
-  const appliedCaret = useRef(0);
-  useLayoutEffect(() => {
-    const field = fieldRef.current;
-    if (!caret || !field || caret.serial === appliedCaret.current) return;
-    appliedCaret.current = caret.serial;
-    field.setSelectionRange(caret.at, caret.at);
-  }, [caret, text, fieldRef]);
-
-  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    // Enter that confirms an input method's composition is not ours.
-    if (event.nativeEvent.isComposing || event.keyCode === 229) return;
-    const handled = state._onKeyEvent({
-      key: event.key,
-      shiftKey: event.shiftKey,
-      selectionEnd: event.currentTarget.selectionEnd,
-    });
-    if (handled) event.preventDefault();
-  };
+  const onKeyDown = useCallback(
+    (event: KeyboardEvent<HTMLTextAreaElement>) => {
+      // Enter that confirms an input method's composition is not ours.
+      if (event.nativeEvent.isComposing || event.keyCode === 229) return;
+      const handled = state._onKeyEvent({
+        key: event.key,
+        shiftKey: event.shiftKey,
+        selectionEnd: event.currentTarget.selectionEnd,
+      });
+      if (handled) event.preventDefault();
+    },
+    [state],
+  );
 
   return (
     <Box
@@ -274,28 +264,12 @@ const InputBar = memo(function InputBar({
           </Box>
         )}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-          {/* The filled input alone, not a whole TextField: no label, no helper text, and the
-            form-control and select machinery stays out of the start-up bundle. */}
-          <FilledInput
-            fullWidth
-            multiline
-            minRows={1}
+          <InputField
+            controller={state._textController}
             maxRows={maxRows}
-            hiddenLabel
-            disableUnderline
-            placeholder={hint}
-            value={text}
-            inputRef={fieldRef}
-            onChange={(e) => controller.setText(e.target.value)}
-            sx={{
-              borderRadius: '20px',
-              py: '10px',
-              px: '16px',
-              // The hint's own faded grey would be too faint to read.
-              '& textarea::placeholder': { color: 'text.secondary', opacity: 1 },
-            }}
-            // Typed text reads in its own direction, whichever the page's.
-            inputProps={{ enterKeyHint: 'send', 'aria-label': hint, dir: 'auto', onKeyDown }}
+            hint={hint}
+            fieldRef={fieldRef}
+            onKeyDown={onKeyDown}
           />
           {stoppable ? (
             <IconButton

@@ -243,24 +243,28 @@ describe('_get5ChatHistory', () => {
 });
 
 describe('rendering', () => {
-  it('renders the pieces that arrive within one frame once, and a marker at once', async () => {
+  it("shows a frame's pieces in one render of the reply's row alone, a marker at once", async () => {
     const frames = new FakeFrames(true);
     const { state, chat } = setup(KEY, {}, { frames });
     void state._sendMessage('Q');
     chat.last.resolve('');
     await flush();
+    const reply = state._messages.at(-1)!;
     let renders = 0;
+    const rows: string[] = [];
     state.subscribe(() => renders++);
+    state._growing.subscribe(reply, () => rows.push(reply.content));
     chat.send(chat.last, 'a', 'b', 'c');
     await flush();
-    expect(renders).toBe(0);
-    expect(frames.pending('render')).toBe(1);
+    expect(rows).toEqual([]);
     frames.runFrame();
-    expect(renders).toBe(1);
+    expect(rows).toEqual(['abc']);
+    expect(renders).toBe(0);
     chat.send(chat.last, 'd', 'stop');
     await flush();
+    expect(renders).toBe(1);
     expect(frames.pending('render')).toBe(0);
-    expect(state._messages.at(-1)!.content).toBe('abcd');
+    expect(reply.content).toBe('abcd');
   });
 });
 

@@ -21,6 +21,7 @@ import { LogUtils } from '../../utils/log_utils';
 import { AutoScroll } from './auto_scroll';
 import { ChatInput, type InputKey } from './chat_input';
 import { chatSpeech } from './chat_speech';
+import { GrowingReplies } from './growing_replies';
 import type { Dictation } from './dictation';
 import { MessageActionRunner } from './message_action_runner';
 import { MessageNotes } from './message_notes';
@@ -88,8 +89,10 @@ export class ChatScreenState extends ScreenState {
   readonly _spokenReplies: SpokenReplies;
   readonly _dictation: Dictation;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  /** The render of the reply pieces that arrived since the last frame. */
+  /** The render of the screen for what pieces changed besides their reply's text. */
   private readonly _pieceRender: FrameTask;
+  /** The rows of streaming replies, each rendered alone as its text grows. */
+  readonly _growing: GrowingReplies;
   private _removeScrollListeners: (() => void)[] = [];
 
   constructor(
@@ -99,7 +102,8 @@ export class ChatScreenState extends ScreenState {
   ) {
     super();
     this.loc = options.localizations ?? new AppLocalizationsEn();
-    this._pieceRender = new FrameTask(platform.frames, () => super.setState(() => {}));
+    this._pieceRender = new FrameTask(platform.frames, () => this.setState(() => {}));
+    this._growing = new GrowingReplies(platform.frames, platform.clock);
     this._input = new ChatInput({
       send: (text) => void this._sendMessage(text),
       enterSends: () => (this._settings ?? new Settings(platform.prefs)).enableEnterKeyToSend,
@@ -167,6 +171,7 @@ export class ChatScreenState extends ScreenState {
     this._streamSubscription = undefined;
     this._replyStream.close();
     this._pieceRender.cancel();
+    this._growing.dispose();
     this._scrolling.dispose();
     this._exchanges.dispose();
     this._dictation.dispose();
@@ -183,9 +188,10 @@ export class ChatScreenState extends ScreenState {
     this.loc = loc;
   }
 
-  /** A state update whose render is cancelled if an earlier frame render is still pending. */
+  /** A state update: its render shows every reply as it stands, so no frame render waits. */
   override setState(fn: () => void): void {
     this._pieceRender.cancel();
+    this._growing.shownAll();
     super.setState(fn);
   }
 
@@ -267,16 +273,23 @@ export class ChatScreenState extends ScreenState {
   // ---- Receiving -----------------------------------------------------------------------------
 
   /**
-   * A marker renders at once; a piece renders at the next frame, so that the pieces of a reply
-   * that arrive within one frame are shown in one render.
+   * A marker renders at once. A piece renders its reply's row alone (`_growing`), in a coming
+   * frame; the screen renders, at the next frame, only when the piece changed more than that
+   * (a note gone, reasoning shown).
    */
   private _onReplyMessage(message: ChatMessage): void {
     if (message.isStop || message.isError) {
       this.setState(() => this._processData(message));
-    } else {
-      this._processData(message);
-      this._pieceRender.schedule();
+      return;
     }
+    const notes = this._notes.version;
+    this._processData(message);
+    if (this._notes.version !== notes) this._pieceRender.schedule();
+  }
+
+  /** A piece grew a reply on screen. */
+  _replyGrew(reply: ChatMessage): void {
+    this._growing.grew(reply);
   }
 
   /** Handles one message of the reply stream: a piece, a stop marker or an error marker. */

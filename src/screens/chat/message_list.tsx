@@ -1,4 +1,12 @@
-import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ChatMessage } from '../../models/chat_message';
 import { ChatMessageWidgetMarkdown } from '../message/chat_message_widget_markdown';
@@ -6,6 +14,7 @@ import { LIST_STYLE } from './message_list_style';
 
 export { preloadMarkdownRenderer } from '../message/chat_message_widget_markdown';
 import type { ChatScreenState } from './chat_screen_state';
+import type { GrowingReplies } from './growing_replies';
 import type { MessageNote } from './message_notes';
 
 /** Space above the first row and below the last. */
@@ -131,6 +140,7 @@ export function MessageList({
             after={i === rows.length - 1 ? total - row.end : 0}
             message={message}
             content={message.content}
+            growing={state._growing}
             note={state._notes.note(message)}
             reasoning={state._notes.reasoning(message)}
             failed={state._notes.failed(message)}
@@ -149,7 +159,7 @@ const MessageRow = memo(function MessageRow({
   before,
   after,
   message,
-  content,
+  growing,
   note,
   reasoning,
   failed,
@@ -162,8 +172,13 @@ const MessageRow = memo(function MessageRow({
   before: number;
   after: number;
   message: ChatMessage;
-  /** Passed apart from `message`, whose text grows in place, so that memo sees the change. */
+  /**
+   * Passed apart from `message`, whose text grows in place, so that memo sees the change when
+   * the list renders; between renders of the list the row follows the text through `growing`.
+   */
   content: string;
+  /** A streaming reply's row follows its text itself, without a render of the list. */
+  growing: GrowingReplies;
   /** What the screen says under the message ("Stopped", cut off), and reasoning above it. */
   note: MessageNote | undefined;
   reasoning: string | undefined;
@@ -174,6 +189,11 @@ const MessageRow = memo(function MessageRow({
 }) {
   const onTap = useCallback(() => onTapMessage(message), [onTapMessage, message]);
   const retry = useCallback(() => onRetry(message), [onRetry, message]);
+  const follow = useCallback(
+    (changed: () => void) => growing.subscribe(message, changed),
+    [growing, message],
+  );
+  const text = useSyncExternalStore(follow, () => message.content);
   return (
     <div
       ref={measure}
@@ -184,7 +204,7 @@ const MessageRow = memo(function MessageRow({
     >
       <ChatMessageWidgetMarkdown
         message={message}
-        content={content}
+        content={text}
         onTap={onTap}
         note={note}
         reasoning={reasoning}

@@ -16,12 +16,20 @@ export class MessageNotes {
   private readonly notes = new WeakMap<ChatMessage, MessageNote>();
   private readonly thoughts = new WeakMap<ChatMessage, string>();
   private readonly failures = new WeakSet<ChatMessage>();
+  private _version = 0;
+
+  /** Changes with every change of a note or of reasoning. */
+  get version(): number {
+    return this._version;
+  }
 
   note(message: ChatMessage): MessageNote | undefined {
     return this.notes.get(message);
   }
 
   setNote(message: ChatMessage, note: MessageNote | undefined): void {
+    if (note === this.notes.get(message)) return;
+    this._version++;
     if (note) this.notes.set(message, note);
     else this.notes.delete(message);
   }
@@ -31,6 +39,7 @@ export class MessageNotes {
   }
 
   addReasoning(message: ChatMessage, text: string): void {
+    this._version++;
     this.thoughts.set(message, (this.thoughts.get(message) ?? '') + text);
   }
 
@@ -40,10 +49,12 @@ export class MessageNotes {
   }
 
   setFailed(message: ChatMessage): void {
+    this._version++;
     this.failures.add(message);
   }
 
   forget(message: ChatMessage): void {
+    this._version++;
     this.notes.delete(message);
     this.thoughts.delete(message);
     this.failures.delete(message);

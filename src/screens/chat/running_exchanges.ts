@@ -27,6 +27,8 @@ export interface ExchangeHost {
   /** The notes and reasoning shown with the messages. */
   readonly _notes: MessageNotes;
   setState(fn: () => void): void;
+  /** A piece grew a reply on screen; its row shows it without a state update. */
+  _replyGrew(reply: ChatMessage): void;
   _listViewScrollToBottom(): void;
   /** A sent text whose reply failed before any of it arrived goes back to the input. */
   _restoreInput(text: string, channel: string): void;
@@ -190,6 +192,7 @@ export class RunningExchanges {
     if (!end) {
       notes.setNote(reply, undefined);
       if (!this.isShown(request)) return;
+      this.host._replyGrew(reply);
       this.observer?.onPiece(request, message.content, received.first === true);
       this.host._listViewScrollToBottom();
       return;

@@ -6,7 +6,6 @@ import {
   useId,
   useLayoutEffect,
   useRef,
-  useState,
   useSyncExternalStore,
   type ComponentType,
   type KeyboardEvent,
@@ -15,7 +14,6 @@ import PersonIcon from '@mui/icons-material/Person';
 import CloudIcon from '@mui/icons-material/Cloud';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import type { ChatMessage } from '../../models/chat_message';
-import type { Clock } from '../../platform/clock';
 import { usePlatform } from '../../platform/platform';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { LogUtils } from '../../utils/log_utils';
@@ -43,12 +41,6 @@ export interface ChatMessageWidgetMarkdownProps {
    */
   failed?: boolean;
 }
-
-// A growing reply is rendered again no sooner than the minimum, and than its last render took
-// times the factor, so that rendering keeps to a small share of the main thread on any device.
-const MIN_RENDER_INTERVAL_MS = 50;
-const MAX_RENDER_INTERVAL_MS = 120;
-const RENDER_COST_FACTOR = 8;
 
 // The Markdown renderer and its emoji table are a chunk of their own, fetched when the first
 // message appears, so that they do not hold up the start. Until then a message is plain text.
@@ -85,38 +77,6 @@ function useMarkdownBody(): Body | undefined {
   return useSyncExternalStore(subscribeToBody, () => markdownBody);
 }
 
-/** The text as it should be on screen: a change shows at once, then no more often than the interval. */
-function useThrottledText(text: string, clock: Clock): string {
-  const [shown, setShown] = useState(text);
-  const timing = useRef({ shownAt: 0, renderStart: 0, renderCost: 0 });
-  useLayoutEffect(() => {
-    const t = timing.current;
-    if (t.renderStart) t.renderCost = clock.now() - t.renderStart;
-    t.renderStart = 0;
-  }, [shown, clock]);
-  useEffect(() => {
-    if (shown === text) return;
-    const t = timing.current;
-    const interval = Math.min(
-      MAX_RENDER_INTERVAL_MS,
-      Math.max(MIN_RENDER_INTERVAL_MS, RENDER_COST_FACTOR * t.renderCost),
-    );
-    const show = () => {
-      t.shownAt = t.renderStart = clock.now();
-      setShown(text);
-    };
-    // Never longer than the interval, even when the wall clock has been put back.
-    const wait = Math.min(interval, t.shownAt + interval - clock.now());
-    if (wait <= 0) {
-      show();
-      return;
-    }
-    const timer = setTimeout(show, wait);
-    return () => clearTimeout(timer);
-  }, [text, shown, clock]);
-  return shown;
-}
-
 function ChatMessageWidgetMarkdownView({
   message,
   content,
@@ -126,9 +86,9 @@ function ChatMessageWidgetMarkdownView({
   reasoning,
   failed = false,
 }: ChatMessageWidgetMarkdownProps) {
-  const { clock, pageInput } = usePlatform();
+  const { pageInput } = usePlatform();
   const alert = useAlertOnce(message, failed);
-  const text = useThrottledText(content ?? message.content, clock);
+  const text = content ?? message.content;
   // A message that appears shows its plain text first and its Markdown in a render of its own,
   // which React may interrupt: a list that brings many rows into view at once stays responsive.
   // (null, not undefined: React takes an undefined start value for none.)
@@ -222,8 +182,8 @@ function Extras({
   );
 }
 
-// While a reply streams, the outer view runs for every piece but this part only when the shown
-// text changes, so the frames in between cost a few hooks and no styling or Markdown work.
+// Apart from the hooks above, so that a render for a note or a new callback alone does no
+// Markdown work.
 const MessageRow = memo(function MessageRow({
   isUser,
   isError,

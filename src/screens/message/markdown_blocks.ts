@@ -7,6 +7,8 @@
  * blocks.
  */
 
+import { splitBlockParts, closesItsMarkup, type BlockParts } from './markdown_block_parts';
+
 const FENCE_OPEN = /^ {0,3}(`{3,}|~{3,})(.*)$/;
 const HTML_OPEN = /^ {0,3}<(pre|script|style|textarea)(?=[\s>]|$)/i;
 const HTML_CLOSE = /<\/(pre|script|style|textarea)>/i;
@@ -25,6 +27,24 @@ interface Scan {
 /** Keeps the last cut so that a text that only grew is scanned from its last settled piece. */
 export class MarkdownBlockSplitter {
   private last: Scan = { source: '', starts: [0], settled: 1 };
+
+  private readonly closedSegments = new Map<string, boolean>();
+
+  /** A piece of `split` cut further into parts, when it is a long paragraph or list. */
+  parts(piece: string): BlockParts | undefined {
+    return splitBlockParts(piece, this.closed);
+  }
+
+  /** Remembered: a growing paragraph asks again about every sentence before its last. */
+  private readonly closed = (segment: string): boolean => {
+    let closed = this.closedSegments.get(segment);
+    if (closed === undefined) {
+      if (this.closedSegments.size > 500) this.closedSegments.clear();
+      closed = closesItsMarkup(segment);
+      this.closedSegments.set(segment, closed);
+    }
+    return closed;
+  };
 
   split(source: string): string[] {
     if (DEFINITION.test(source)) return [source];

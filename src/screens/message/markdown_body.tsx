@@ -1,9 +1,10 @@
-import { memo, useRef, type MouseEvent, type ReactNode } from 'react';
-import Markdown, { type Components } from 'react-markdown';
+import { Fragment, memo, useRef, type MouseEvent, type ReactNode } from 'react';
+import Markdown, { type Components, type ExtraProps } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import remarkEmoji from 'remark-emoji';
 import remarkFtpAutolink from './remark_ftp_autolink';
 import { MarkdownBlockSplitter, parseFencedBlock } from './markdown_blocks';
+import type { BlockParts } from './markdown_block_parts';
 import { CodeElement, InsideCodeBlock } from './highlight_view';
 
 const SAFE_PROTOCOL = /^(https?|ftp|mailto)$/i;
@@ -59,7 +60,7 @@ function CodeBlock({ children }: { children?: ReactNode }) {
   );
 }
 
-const components: Components = {
+export const markdownComponents: Components = {
   a: ({ href, title, children }) => (
     <MarkdownLink href={href} title={title}>
       {children}
@@ -86,10 +87,72 @@ const components: Components = {
   code: ({ className, children }) => <CodeElement className={className}>{children}</CodeElement>,
 };
 
-const remarkPlugins = [remarkGfm, remarkEmoji, remarkFtpAutolink];
+const components = markdownComponents;
+
+export const remarkPlugins = [remarkGfm, remarkEmoji, remarkFtpAutolink];
+
+// A part of a cut piece renders the contents of its own outermost element (the one at its
+// very start): the element itself is rendered once, around all of the parts.
+const atStart = (node: ExtraProps['node']) => node?.position?.start.offset === 0;
+type Unwrapped = { node?: ExtraProps['node']; children?: ReactNode };
+const partComponents: Record<BlockParts['kind'], Components> = {
+  paragraph: {
+    ...components,
+    p: ({ node, children }: Unwrapped) => (atStart(node) ? children : <p dir="auto">{children}</p>),
+  },
+  ul: {
+    ...components,
+    ul: ({ node, children, ...props }: Unwrapped & { className?: string }) =>
+      atStart(node) ? children : <ul {...props}>{children}</ul>,
+  },
+  ol: {
+    ...components,
+    ol: ({ node, children, ...props }: Unwrapped & { className?: string; start?: number }) =>
+      atStart(node) ? children : <ol {...props}>{children}</ol>,
+  },
+};
+
+const MarkdownPart = memo(function MarkdownPart({
+  source,
+  kind,
+}: {
+  source: string;
+  kind: BlockParts['kind'];
+}) {
+  return (
+    <Markdown
+      remarkPlugins={remarkPlugins}
+      components={partComponents[kind]}
+      urlTransform={safeUrl}
+    >
+      {source}
+    </Markdown>
+  );
+});
+
+/** A long paragraph or list, cut so that only its last part is parsed again as it grows. */
+function CutPiece({ block }: { block: BlockParts }) {
+  const { kind, parts } = block;
+  const rendered = parts.map((part, i) => (
+    <Fragment key={i}>
+      {/* The space a sentence ends with is dropped by the parser; it goes between the parts. */}
+      {kind === 'paragraph' && i > 0 && ' '}
+      <MarkdownPart source={part} kind={kind} />
+    </Fragment>
+  ));
+  if (kind === 'paragraph') return <p dir="auto">{rendered}</p>;
+  if (kind === 'ul') return <ul>{rendered}</ul>;
+  return <ol start={block.start === 1 ? undefined : block.start}>{rendered}</ol>;
+}
 
 /** One top-level piece; rendered again only when its own text changes. */
-const MarkdownPiece = memo(function MarkdownPiece({ source }: { source: string }) {
+const MarkdownPiece = memo(function MarkdownPiece({
+  source,
+  splitter,
+}: {
+  source: string;
+  splitter: MarkdownBlockSplitter;
+}) {
   const fence = parseFencedBlock(source);
   if (fence) {
     return (
@@ -103,6 +166,8 @@ const MarkdownPiece = memo(function MarkdownPiece({ source }: { source: string }
       </CodeBlock>
     );
   }
+  const block = splitter.parts(source);
+  if (block) return <CutPiece block={block} />;
   return (
     <Markdown remarkPlugins={remarkPlugins} components={components} urlTransform={safeUrl}>
       {source}
@@ -137,8 +202,8 @@ export function warmUp(sample: number): boolean {
  */
 export function MarkdownBody({ content }: { content: string }) {
   const splitter = useRef<MarkdownBlockSplitter>(null);
-  splitter.current ??= new MarkdownBlockSplitter();
-  return splitter.current
+  const pieces = (splitter.current ??= new MarkdownBlockSplitter());
+  return pieces
     .split(content)
-    .map((source, i) => <MarkdownPiece key={i} source={source} />);
+    .map((source, i) => <MarkdownPiece key={i} source={source} splitter={pieces} />);
 }

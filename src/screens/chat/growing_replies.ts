@@ -1,0 +1,79 @@
+import type { ChatMessage } from '../../models/chat_message';
+import type { Clock } from '../../platform/clock';
+import { FrameTask, type FrameScheduler } from '../../platform/frame';
+
+/** A reply's row renders again no sooner than this after its last render began, */
+export const MIN_RENDER_INTERVAL_MS = 45;
+/** nor than its last render took times this, */
+export const RENDER_COST_FACTOR = 6;
+/** and, however costly its render, at least this often. */
+export const MAX_RENDER_INTERVAL_MS = 80;
+
+/**
+ * The replies that grow while they stream. Each row follows its own reply's text, so a piece
+ * renders that row alone and not the screen: all the pieces of a frame in one render, and
+ * fewer frames than that when the render is costly, so that rendering keeps to a share of the
+ * main thread on a slow device while what arrived is never held back for long.
+ */
+export class GrowingReplies {
+  private readonly rows = new Map<ChatMessage, Set<() => void>>();
+  private readonly grown = new Set<ChatMessage>();
+  private readonly render: FrameTask;
+  private shownAt = -Infinity;
+  private cost = 0;
+
+  constructor(
+    private readonly frames: FrameScheduler,
+    private readonly clock: Clock,
+  ) {
+    this.render = new FrameTask(frames, () => this.show());
+  }
+
+  /** Calls `changed` when the reply's text is to be shown anew; returns the unsubscribe. */
+  readonly subscribe = (reply: ChatMessage, changed: () => void): (() => void) => {
+    let listeners = this.rows.get(reply);
+    if (!listeners) this.rows.set(reply, (listeners = new Set()));
+    listeners.add(changed);
+    return () => {
+      listeners.delete(changed);
+      if (listeners.size === 0) this.rows.delete(reply);
+    };
+  };
+
+  /** The reply's text has grown: its row shows it in a coming frame. */
+  grew(reply: ChatMessage): void {
+    this.grown.add(reply);
+    this.render.schedule();
+  }
+
+  /** A render of the whole screen shows every text as it stands: nothing waits any more. */
+  shownAll(): void {
+    this.grown.clear();
+    this.render.cancel();
+  }
+
+  dispose(): void {
+    this.shownAll();
+    this.rows.clear();
+  }
+
+  private show(): void {
+    const now = this.clock.now();
+    const interval = Math.min(
+      MAX_RENDER_INTERVAL_MS,
+      Math.max(MIN_RENDER_INTERVAL_MS, RENDER_COST_FACTOR * this.cost),
+    );
+    // A clock put back counts as time enough.
+    if (now - this.shownAt < interval && now >= this.shownAt) {
+      this.render.schedule();
+      return;
+    }
+    this.shownAt = now;
+    const grown = [...this.grown];
+    this.grown.clear();
+    for (const reply of grown) this.rows.get(reply)?.forEach((changed) => changed());
+    // The rows commit in the microtasks after this frame's render callbacks, before its
+    // measure callbacks.
+    this.frames.request(() => (this.cost = Math.max(0, this.clock.now() - now)), 'measure');
+  }
+}

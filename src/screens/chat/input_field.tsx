@@ -1,0 +1,99 @@
+import {
+  forwardRef,
+  memo,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type RefObject,
+  type TextareaHTMLAttributes,
+} from 'react';
+import FilledInput from '@mui/material/FilledInput';
+import type { InputBaseComponentProps } from '@mui/material/InputBase';
+import type { TextEditingController } from '../../platform/text_controller';
+import { supportsFieldSizing } from '../../platform/css_features';
+
+// The line height of MUI's input text.
+const LINE_EM = 1.4375;
+
+/**
+ * A text area that the browser sizes to its text, between one line and `maxRows`: a key press
+ * costs no measuring of a hidden copy, as MUI's autosizing does.
+ */
+const SizedTextarea = forwardRef<HTMLTextAreaElement, InputBaseComponentProps>(
+  function SizedTextarea({ maxRows, type: _type, style, ...props }, ref) {
+    const rows = Number(maxRows);
+    return (
+      <textarea
+        ref={ref}
+        rows={1}
+        {...(props as TextareaHTMLAttributes<HTMLTextAreaElement>)}
+        style={{
+          ...style,
+          fieldSizing: 'content',
+          height: 'auto',
+          minHeight: `${LINE_EM}em`,
+          maxHeight: `${LINE_EM * rows}em`,
+          resize: 'none',
+          padding: 0,
+          overflowY: 'auto',
+        }}
+      />
+    );
+  },
+);
+
+const sizedByCss = supportsFieldSizing();
+
+/**
+ * The input bar's field. It alone follows the text as it is typed: a key press renders this
+ * field and nothing else of the screen.
+ */
+export const InputField = memo(function InputField({
+  controller,
+  maxRows,
+  hint,
+  fieldRef,
+  onKeyDown,
+}: {
+  controller: TextEditingController;
+  maxRows: number;
+  hint: string;
+  fieldRef: RefObject<HTMLTextAreaElement | null>;
+  onKeyDown: (event: KeyboardEvent<HTMLTextAreaElement>) => void;
+}) {
+  const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
+  const caret = controller.caret;
+  const appliedCaret = useRef(0);
+  useLayoutEffect(() => {
+    const field = fieldRef.current;
+    if (!caret || !field || caret.serial === appliedCaret.current) return;
+    appliedCaret.current = caret.serial;
+    field.setSelectionRange(caret.at, caret.at);
+  }, [caret, text, fieldRef]);
+  // Typed text reads in its own direction, whichever the page's.
+  const inputProps = { enterKeyHint: 'send', 'aria-label': hint, dir: 'auto', onKeyDown } as const;
+  return (
+    // The filled input alone, not a whole TextField: no label, no helper text, and the
+    // form-control and select machinery stays out of the start-up bundle.
+    <FilledInput
+      fullWidth
+      hiddenLabel
+      disableUnderline
+      placeholder={hint}
+      value={text}
+      inputRef={fieldRef}
+      onChange={(e) => controller.setText(e.target.value)}
+      sx={{
+        borderRadius: '20px',
+        py: '10px',
+        px: '16px',
+        // The hint's own faded grey would be too faint to read.
+        '& textarea::placeholder': { color: 'text.secondary', opacity: 1 },
+      }}
+      {...(sizedByCss
+        ? { inputComponent: SizedTextarea, inputProps: { ...inputProps, maxRows } }
+        : { multiline: true, minRows: 1, maxRows, inputProps })}
+    />
+  );
+});

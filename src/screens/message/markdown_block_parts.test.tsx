@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { render } from '@testing-library/react';
+import Markdown from 'react-markdown';
+import type { ReactNode } from 'react';
+import { fakePlatform } from '../../../tests/support/fake_platform';
+import { PlatformContext } from '../../platform/platform';
+import { UiHostProvider } from '../../platform/ui_host_view';
+import { splitBlockParts } from './markdown_block_parts';
+import { MarkdownBlockSplitter } from './markdown_blocks';
+import { MarkdownBody, markdownComponents, remarkPlugins, safeUrl } from './markdown_body';
+
+const platform = fakePlatform();
+const inPage = (children: ReactNode) => (
+  <PlatformContext.Provider value={platform}>
+    <UiHostProvider>{children}</UiHostProvider>
+  </PlatformContext.Provider>
+);
+
+// Line breaks between elements are insignificant; those inside text are kept.
+const shown = (element: HTMLElement) => element.innerHTML.replace(/>\n+</g, '><');
+
+function whole(source: string): string {
+  const view = render(
+    inPage(
+      <Markdown
+        remarkPlugins={remarkPlugins}
+        components={markdownComponents}
+        urlTransform={safeUrl}
+      >
+        {source}
+      </Markdown>,
+    ),
+  );
+  const html = shown(view.container);
+  view.unmount();
+  return html;
+}
+
+/** The body as a reply streams in, `step` characters at a time, then complete. */
+function streamed(source: string, step: number): string {
+  const view = render(inPage(<MarkdownBody content="" />));
+  for (let end = step; end < source.length; end += step) {
+    view.rerender(inPage(<MarkdownBody content={source.slice(0, end)} />));
+  }
+  view.rerender(inPage(<MarkdownBody content={source} />));
+  const html = shown(view.container);
+  view.unmount();
+  return html;
+}
+
+const sentences =
+  'The first sentence is plain. The second has **bold words** in it. A third one follows.';
+
+// Each sample with the number of parts its last piece is cut into (1: not cut).
+const samples: [string, string, number][] = [
+  ['a long paragraph', sentences, 3],
+  ['a paragraph after a heading', `# Title\n\n${sentences}\n`, 3],
+  ['emphasis across sentences', 'One *two. Three* four. Five **six. Seven** eight. Nine.', 3],
+  ['a code span across sentences', 'Run `a. B` now. Then `c` here. Done now.', 3],
+  ['a link across sentences', 'See [the. Docs](https://example.com/a) first. Then go. Fine.', 3],
+  ['an autolink and an emoji', 'Open www.example.com. Then :+1: it. Also ftp://x.org/a. Bye.', 4],
+  ['a hard line break', 'Line one.  \nLine two. Next one. And more.', 3],
+  ['an unclosed marker', 'A *b. C. D. E', 1],
+  ['a setext heading', 'One. Two. Three\n---', 1],
+  ['a table', 'a | b. C\n--|--\n1 | 2', 1],
+  ['a tight list', '- one. Two.\n- `code` item\n- three **bold. x**\n- four\n', 4],
+  ['an ordered list from 3', '3. three\n4. four. Ends.\n5. five\n', 3],
+  ['a nested list', '- a\n  - a1\n  - a2\n    1. deep\n- b\n  more b\n- c', 3],
+  ['a list with a code block', '1. a\n   ```js\n   x = 1\n   ```\n2. b\n3. c', 3],
+  ['a loose list', '- a\n\n- b\n- c', 1],
+  ['lists of two kinds', '- a\n- b\n* c\n* d', 1],
+  ['a task list', '- [ ] a\n- [x] b\n- c', 1],
+  ['a list and a paragraph', '- a\n- b\nlazy line', 1],
+  ['a thematic break in a list', '- a\n- - -\n- b', 1],
+  ['a list in a quote', '> - a\n> - b', 1],
+];
+
+describe('cut pieces', () => {
+  it.each(samples)('%s is shown as its whole text renders', (_, source, parts) => {
+    const expected = whole(source);
+    // A step of 1 lands every cut on every position as the text grows; a prime step also
+    // lands pieces of several characters in the middle of markup.
+    expect(streamed(source, 1)).toBe(expected);
+    expect(streamed(source, 7)).toBe(expected);
+    const splitter = new MarkdownBlockSplitter();
+    const last = splitter.split(source).at(-1)!;
+    expect(splitter.parts(last)?.parts.length ?? 1).toBe(parts);
+  });
+
+  it('cuts a paragraph after sentences whose markup has closed', () => {
+    expect(
+      splitBlockParts('One *two. Three* four. Five **six. Seven** eight. Nine.')?.parts,
+    ).toEqual(['One *two. Three* four. ', 'Five **six. Seven** eight. ', 'Nine.']);
+  });
+
+  it('cuts a list before each of its items, nested lines with their item', () => {
+    expect(splitBlockParts('3. a\n   - x\n4. b\n\n')).toEqual({
+      kind: 'ol',
+      start: 3,
+      parts: ['3. a\n   - x\n', '4. b\n\n'],
+    });
+  });
+});

@@ -1,0 +1,118 @@
+import { fromMarkdown } from 'mdast-util-from-markdown';
+import { gfm } from 'micromark-extension-gfm';
+import { gfmFromMarkdown } from 'mdast-util-gfm';
+import type { Nodes } from 'mdast';
+
+/**
+ * A top-level piece cut further, so that a long paragraph or list that grows re-parses only its
+ * last part. Rendered part by part inside one element of `kind`, it shows the same as the whole
+ * piece does: a paragraph's parts are sentences (each but the last ending in one space, which
+ * the renderer puts between them); a list's parts are its items, each with its nested lines.
+ */
+export interface BlockParts {
+  kind: 'paragraph' | 'ul' | 'ol';
+  /** The number of an ordered list's first item. */
+  start?: number;
+  /** `parts.join('')` is the piece. */
+  parts: string[];
+}
+
+const BLANK = /^[ \t]*$/;
+/** A line that may begin something other than paragraph text (or a setext underline). */
+const BLOCK_START =
+  /^[ \t]*([#>|<=-]|[+*]([ \t]|$)|\d{1,9}[.)]([ \t]|$)|`{3,}|~{3,}|([-*_])[ \t]*\4[ \t]*\4)/;
+const THEMATIC_BREAK = /^ {0,3}([-*_])([ \t]*\1){2,}[ \t]*$/;
+const ITEM = /^(?:([-+*])|(\d{1,9})([.)]))( {1,4})(?! )(.*)$/;
+const TASK = /^\[[ xX]\]([ \t]|$)/;
+/** A sentence's end followed by one space and a letter. */
+const SENTENCE_END = /[.!?] (?=\p{L})/gu;
+/** Characters of inline markup; left as text, they could still open something. */
+const OPENERS = /[*_~`[\]<>\\|]/;
+// Made once: combining the syntax extensions costs more than parsing a sentence.
+const parseOptions = { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] };
+/** Sentences are not looked for beyond this: the part is re-parsed whole. */
+const MAX_SEGMENT = 4000;
+
+/**
+ * Cuts a top-level piece into parts, or gives undefined when it is neither a plain paragraph
+ * nor a tight list of one kind, or has nothing to cut. `closed` tells, and remembers, whether a
+ * paragraph's text up to a cut closes all of its inline markup.
+ */
+export function splitBlockParts(
+  piece: string,
+  closed: (segment: string) => boolean = closesItsMarkup,
+): BlockParts | undefined {
+  if (piece.includes('\r') || /^[ \t]/.test(piece)) return undefined;
+  const body = piece.replace(/\n[ \t\n]*$/, '');
+  const lines = body.split('\n');
+  const list = ITEM.exec(lines[0]);
+  const parts = list ? listParts(piece, lines, list) : paragraphParts(piece, lines, closed);
+  return parts && parts.parts.length > 1 ? parts : undefined;
+}
+
+function paragraphParts(
+  piece: string,
+  lines: string[],
+  closed: (segment: string) => boolean,
+): BlockParts | undefined {
+  // One paragraph only: no line may start another block or turn it into a heading or table.
+  if (lines.some((line) => BLANK.test(line) || BLOCK_START.test(line) || line.includes('|')))
+    return undefined;
+  const parts: string[] = [];
+  let from = 0;
+  for (const match of piece.matchAll(SENTENCE_END)) {
+    const cut = match.index + 2;
+    if (cut - from > MAX_SEGMENT) break;
+    const segment = piece.slice(from, cut);
+    if (!closed(segment)) continue;
+    parts.push(segment);
+    from = cut;
+  }
+  parts.push(piece.slice(from));
+  return { kind: 'paragraph', parts };
+}
+
+function listParts(piece: string, lines: string[], first: RegExpExecArray): BlockParts | undefined {
+  const [, bullet, number, delimiter] = first;
+  const starts: number[] = [];
+  let offset = 0;
+  let indent = 0;
+  for (const line of lines) {
+    const item = ITEM.exec(line);
+    if (/^[ \t]/.test(line)) {
+      // Nested in the item above, never a block of its own or another list beside it.
+      const spaces = /^ */.exec(line)![0].length;
+      if (line[spaces] === '\t' || spaces < indent) return undefined;
+    } else if (
+      !item ||
+      item[1] !== bullet ||
+      item[3] !== delimiter ||
+      THEMATIC_BREAK.test(line) ||
+      TASK.test(item[5])
+    ) {
+      return undefined;
+    } else {
+      starts.push(offset);
+      indent = line.length - item[5].length;
+    }
+    if (BLANK.test(line)) return undefined; // a blank line inside makes the list loose
+    offset += line.length + 1;
+  }
+  const parts = starts.map((start, i) => piece.slice(start, starts[i + 1]));
+  return bullet ? { kind: 'ul', parts } : { kind: 'ol', start: Number(number), parts };
+}
+
+/**
+ * Whether `segment`, a paragraph's text up to a sentence's end, is a paragraph whose inline
+ * markup is all closed within it: no marker left as text that a later one could close.
+ */
+export function closesItsMarkup(segment: string): boolean {
+  const tree = fromMarkdown(segment, parseOptions);
+  return tree.children.length === 1 && tree.children[0].type === 'paragraph' && !leavesOpen(tree);
+}
+
+function leavesOpen(node: Nodes): boolean {
+  if (node.type === 'text') return OPENERS.test(node.value);
+  if (node.type === 'html' || node.type === 'footnoteReference') return true;
+  return 'children' in node && node.children.some(leavesOpen);
+}

@@ -4,7 +4,6 @@ import {
   useDeferredValue,
   useEffect,
   useId,
-  useLayoutEffect,
   useRef,
   useSyncExternalStore,
   type ComponentType,

@@ -1,6 +1,7 @@
 import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ChatMessage } from '../../models/chat_message';
+import type { SheetAnchor } from '../../platform/ui_host';
 import { ChatMessageWidgetMarkdown } from '../message/chat_message_widget_markdown';
 import { LIST_STYLE } from './message_list_style';
 
@@ -78,7 +79,7 @@ export function MessageList({
     [controller],
   );
   const onTapMessage = useCallback(
-    (message: ChatMessage) => void state.showMessageActions(message),
+    (message: ChatMessage, anchor: SheetAnchor) => void state.showMessageActions(message, anchor),
     [state],
   );
   const onRetry = useCallback((message: ChatMessage) => state.regenerate(message), [state]);
@@ -165,10 +166,13 @@ const MessageRow = memo(function MessageRow({
   /** What the screen says under the message ("Stopped", cut off), and reasoning above it. */
   note: MessageNote | undefined;
   reasoning: string | undefined;
-  onTapMessage: (message: ChatMessage) => void;
+  onTapMessage: (message: ChatMessage, anchor: SheetAnchor) => void;
   onRetry: (message: ChatMessage) => void;
 }) {
-  const onTap = useCallback(() => onTapMessage(message), [onTapMessage, message]);
+  const onTap = useCallback(
+    (anchor: SheetAnchor) => onTapMessage(message, anchor),
+    [onTapMessage, message],
+  );
   const retry = useCallback(() => onRetry(message), [onRetry, message]);
   return (
     <div

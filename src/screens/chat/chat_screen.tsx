@@ -37,6 +37,7 @@ import { useOnScreenKeyboard, useWindowSize } from '../../widgets/viewport_hooks
 import { startPromptListScreen } from '../prompts/prompt_list_page';
 import { ChatScreenState } from './chat_screen_state';
 import { MicButton, StopSpeakingButton } from './speech_controls';
+import { useSendKey } from './soft_enter';
 import { LIST_STYLE } from './message_list_style';
 import { PageLoading } from '../../widgets/page_loading';
 import { Welcome } from './welcome';
@@ -132,6 +133,7 @@ export function ChatScreen({ holder }: { holder?: ScreenStateHolder<ChatScreenSt
         maxRows={big ? 20 : 10}
         hint={loc.type_a_message}
         fieldRef={fieldRef}
+        keyboardUp={keyboard.up}
       />
     </div>
   );
@@ -209,6 +211,7 @@ const InputBar = memo(function InputBar({
   maxRows,
   hint,
   fieldRef,
+  keyboardUp,
 }: {
   state: ChatScreenState;
   busy: boolean;
@@ -219,6 +222,8 @@ const InputBar = memo(function InputBar({
   maxRows: number;
   hint: string;
   fieldRef: RefObject<HTMLTextAreaElement | null>;
+  /** An on-screen keyboard is up. */
+  keyboardUp: boolean;
 }) {
   const theme = useTheme();
   const loc = useAppLocalizations();
@@ -233,13 +238,17 @@ const InputBar = memo(function InputBar({
     field.setSelectionRange(caret.at, caret.at);
   }, [caret, text, fieldRef]);
 
+  // The on-screen keyboard's send key sends, also where the hardware Enter breaks the line.
+  const sendKey = useSendKey(fieldRef, state._input);
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    const touched = sendKey.keyDown(event.nativeEvent);
     // Enter that confirms an input method's composition is not ours.
     if (event.nativeEvent.isComposing || event.keyCode === 229) return;
     const handled = state._onKeyEvent({
       key: event.key,
       shiftKey: event.shiftKey,
       selectionEnd: event.currentTarget.selectionEnd,
+      softKeyboard: keyboardUp && touched,
     });
     if (handled) event.preventDefault();
   };
@@ -285,7 +294,14 @@ const InputBar = memo(function InputBar({
           inputRef={fieldRef}
           onChange={(e) => controller.setText(e.target.value)}
           sx={{ borderRadius: '20px', py: '10px', px: '16px' }}
-          inputProps={{ enterKeyHint: 'send', 'aria-label': hint, onKeyDown }}
+          inputProps={{
+            // The send key sends whatever Enter does (above).
+            enterKeyHint: 'send',
+            'aria-label': hint,
+            onKeyDown,
+            onKeyUp: sendKey.onKeyUp,
+            onPointerDown: sendKey.onPointerDown,
+          }}
         />
         {stoppable ? (
           <IconButton

@@ -20,6 +20,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
+import { purple } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
 import { Utils } from '../utils/utils';
 import { PlatformContext } from './platform';
@@ -94,8 +95,11 @@ export function UiHostOverlays({
         action={
           snack?.action && (
             <Button
-              color="secondary"
               size="small"
+              // Light purple on the dark bar, dark purple on the light one: readable on either.
+              sx={(theme) => ({
+                color: theme.palette.mode === 'dark' ? purple[700] : purple[200],
+              })}
               onClick={() => {
                 snack.action?.onPress();
                 setSnack(null);

@@ -12,6 +12,19 @@ describe('firstLine', () => {
     ['a long line, cut', 'abcdefghij', 4, 'abcd…'],
     ['exactly the length', 'abcd', 4, 'abcd'],
     ['emoji kept whole at the cut', '😀😀😀😀😀', 4, '😀😀😀😀…'],
+    ['a heading', '## Getting *started*\ntext', 120, 'Getting started'],
+    [
+      'a link and emphasis',
+      'See [the page](http://x/y) for **more** and `code`',
+      120,
+      'See the page for more and code',
+    ],
+    ['a quoted list item', '> - [x] done it', 120, 'done it'],
+    ['a numbered item', '12. Twelfth', 120, 'Twelfth'],
+    ['a fence skipped', '```python\nprint(1)\n```', 120, 'print(1)'],
+    ['snake_case and a lone star kept', 'a_b_c * d', 120, 'a_b_c * d'],
+    ['a line of marks only', '---\nAfter', 120, '---'],
+    ['a blank heading', '#\nBody', 120, '#'],
   ])('%s', (_, text, max, line) => {
     expect(firstLine(text, max)).toBe(line);
   });

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { completionJson } from '../support/fake_completion_service';
 import type { FakeCompletionService } from '../support/fake_completion_service';
@@ -13,6 +14,14 @@ const menu = (page: Page) => page.getByRole('menu');
 const sheet = (page: Page) => page.locator('.MuiDrawer-paper');
 // By its role attribute: while a menu is open the page behind it is hidden from the tree.
 const tile = (message: Locator) => message.locator('[role="article"]');
+
+/** The serious and critical findings of axe on the page as it stands. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
 
 /** A conversation of one exchange, the reply given whole. */
 async function exchange(page: Page, service: FakeCompletionService, text: string, reply: string) {
@@ -33,9 +42,13 @@ test.describe('on a desktop window', () => {
     await exchange(page, service, 'Hello there', 'A reply\nof two lines');
     const reply = tile(messages(page).nth(1));
     await expect(reply).toHaveAccessibleName('Reply: A reply');
+    await expect(tile(messages(page).nth(0))).toHaveAccessibleName('Your message: Hello there');
+    expect(await seriousFindings(page)).toEqual([]);
 
     await reply.click();
     await expect(menu(page)).toBeVisible();
+    await expect(page.locator('.MuiMenu-paper')).toHaveCSS('opacity', '1');
+    expect(await seriousFindings(page)).toEqual([]);
     await expect(sheet(page)).toHaveCount(0);
     await expect(menu(page).getByRole('menuitem')).toHaveText([
       'Copy',
@@ -168,6 +181,9 @@ test.describe('on a phone', () => {
 
     await remove('First reply');
     await expect(page.getByText('Message deleted')).toBeVisible();
+    // Once the notice has come in, its Undo reads clearly on it.
+    await expect(page.locator('.MuiSnackbarContent-root')).toHaveCSS('opacity', '1');
+    expect(await seriousFindings(page)).toEqual([]);
     await undo.click();
     await expect(messages(page)).toHaveText(all);
     await reloadWhenStored(page);

@@ -282,6 +282,6 @@ describe('undoing a delete', () => {
     const { state, ui } = setup();
     const anchor = elementAnchor({} as Element);
     await state.showMessageActions(new ChatMessage('user', '\n  # Heading  \nbody'), anchor);
-    expect(ui.sheetOptions[0]).toEqual({ title: '# Heading', anchor });
+    expect(ui.sheetOptions[0]).toEqual({ title: 'Heading', anchor });
   });
 });

@@ -67,7 +67,7 @@ describe('lookupAppLocalizations', () => {
 
   it('answers every key with a non-empty text in every locale', () => {
     const keys = Object.keys(new AppLocalizationsEn()) as (keyof AppLocalizationsEn)[];
-    expect(keys).toHaveLength(78);
+    expect(keys).toHaveLength(84);
     for (const appLocale of supportedLocales) {
       const texts = lookupAppLocalizations(appLocale) as unknown as Record<string, unknown>;
       for (const key of keys) {

@@ -94,4 +94,11 @@ export class AppLocalizationsAr extends AppLocalizations {
     'تُكتب القائمة عند بناء التطبيق، لذا لا توجد في خادم التطوير: ابنِ التطبيق وافتح النسخة المبنية.';
   readonly licences_empty = 'لا تذكر قائمة التراخيص أي حزمة.';
   readonly changelog_unreadable = 'تعذّر تحميل سجل التغييرات';
+
+  readonly undo = 'تراجع';
+  readonly start_listening = 'بدء الاستماع';
+  readonly stop_listening = 'إيقاف الاستماع';
+  readonly stop_speaking = 'إيقاف القراءة';
+  readonly message_from_user = 'رسالتك';
+  readonly message_from_assistant = 'الرد';
 }

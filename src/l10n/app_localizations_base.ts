@@ -126,4 +126,17 @@ export abstract class AppLocalizations {
   abstract readonly licences_empty: string;
   /** The change log could not be loaded; the error follows. */
   abstract readonly changelog_unreadable: string;
+
+  /** The action of the notice after a message was deleted: brings it back. */
+  abstract readonly undo: string;
+  /** The microphone button's name while it would start dictation. */
+  abstract readonly start_listening: string;
+  /** The microphone button's name while dictation runs. */
+  abstract readonly stop_listening: string;
+  /** The button that silences a reply being read aloud. */
+  abstract readonly stop_speaking: string;
+  /** The accessible name of a message the user sent, before its first line. */
+  abstract readonly message_from_user: string;
+  /** The accessible name of a reply, before its first line. */
+  abstract readonly message_from_assistant: string;
 }

@@ -95,4 +95,11 @@ export class AppLocalizationsBn extends AppLocalizations {
     'অ্যাপ বিল্ড করার সময় এটি লেখা হয়, তাই ডেভেলপমেন্ট সার্ভারে এটি থাকে না: অ্যাপটি বিল্ড করে বিল্ড করা সংস্করণটি খুলুন।';
   readonly licences_empty = 'লাইসেন্সের তালিকায় কোনো প্যাকেজ নেই।';
   readonly changelog_unreadable = 'পরিবর্তনের তালিকা লোড করা যায়নি';
+
+  readonly undo = 'পূর্বাবস্থায় ফেরান';
+  readonly start_listening = 'শোনা শুরু করুন';
+  readonly stop_listening = 'শোনা বন্ধ করুন';
+  readonly stop_speaking = 'পড়ে শোনানো বন্ধ করুন';
+  readonly message_from_user = 'আপনার বার্তা';
+  readonly message_from_assistant = 'উত্তর';
 }

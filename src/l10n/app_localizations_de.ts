@@ -98,4 +98,11 @@ export class AppLocalizationsDe extends AppLocalizations {
     'Sie wird beim Bauen der App geschrieben, ein Entwicklungsserver hat daher keine: Bauen Sie die App und öffnen Sie die gebaute Fassung.';
   readonly licences_empty = 'Die Lizenzliste nennt keine Pakete.';
   readonly changelog_unreadable = 'Das Änderungsprotokoll konnte nicht geladen werden';
+
+  readonly undo = 'Rückgängig';
+  readonly start_listening = 'Zuhören starten';
+  readonly stop_listening = 'Zuhören beenden';
+  readonly stop_speaking = 'Vorlesen beenden';
+  readonly message_from_user = 'Ihre Nachricht';
+  readonly message_from_assistant = 'Antwort';
 }

@@ -94,4 +94,11 @@ export class AppLocalizationsEn extends AppLocalizations {
     'It is written when the app is built, so a development server has none: build the app and open the built version.';
   readonly licences_empty = 'The licence list names no packages.';
   readonly changelog_unreadable = 'The change log could not be loaded';
+
+  readonly undo = 'Undo';
+  readonly start_listening = 'Start listening';
+  readonly stop_listening = 'Stop listening';
+  readonly stop_speaking = 'Stop speaking';
+  readonly message_from_user = 'Your message';
+  readonly message_from_assistant = 'Reply';
 }

@@ -97,4 +97,11 @@ export class AppLocalizationsEs extends AppLocalizations {
     'Se escribe al compilar la aplicación, así que un servidor de desarrollo no la tiene: compila la aplicación y abre la versión compilada.';
   readonly licences_empty = 'La lista de licencias no nombra ningún paquete.';
   readonly changelog_unreadable = 'No se pudo cargar el registro de cambios';
+
+  readonly undo = 'Deshacer';
+  readonly start_listening = 'Empezar a escuchar';
+  readonly stop_listening = 'Dejar de escuchar';
+  readonly stop_speaking = 'Detener la lectura';
+  readonly message_from_user = 'Tu mensaje';
+  readonly message_from_assistant = 'Respuesta';
 }

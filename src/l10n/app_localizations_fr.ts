@@ -98,4 +98,11 @@ export class AppLocalizationsFr extends AppLocalizations {
     'Elle est écrite à la construction de l’application ; un serveur de développement n’en a donc pas : construisez l’application et ouvrez la version construite.';
   readonly licences_empty = 'La liste des licences ne nomme aucun paquet.';
   readonly changelog_unreadable = 'Impossible de charger le journal des modifications';
+
+  readonly undo = 'Annuler';
+  readonly start_listening = 'Commencer l’écoute';
+  readonly stop_listening = 'Arrêter l’écoute';
+  readonly stop_speaking = 'Arrêter la lecture';
+  readonly message_from_user = 'Votre message';
+  readonly message_from_assistant = 'Réponse';
 }

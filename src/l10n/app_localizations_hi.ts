@@ -94,4 +94,11 @@ export class AppLocalizationsHi extends AppLocalizations {
     'यह ऐप बनाते समय लिखी जाती है, इसलिए डेवलपमेंट सर्वर पर नहीं होती: ऐप बनाइए और बना हुआ संस्करण खोलिए।';
   readonly licences_empty = 'लाइसेंस सूची में कोई पैकेज नहीं है।';
   readonly changelog_unreadable = 'बदलावों की सूची लोड नहीं हो सकी';
+
+  readonly undo = 'पूर्ववत करें';
+  readonly start_listening = 'सुनना शुरू करें';
+  readonly stop_listening = 'सुनना बंद करें';
+  readonly stop_speaking = 'पढ़कर सुनाना बंद करें';
+  readonly message_from_user = 'आपका संदेश';
+  readonly message_from_assistant = 'जवाब';
 }

@@ -99,4 +99,11 @@ export class AppLocalizationsIt extends AppLocalizations {
     'Viene scritto quando l’app viene compilata, quindi un server di sviluppo non ce l’ha: compila l’app e apri la versione compilata.';
   readonly licences_empty = 'L’elenco delle licenze non contiene pacchetti.';
   readonly changelog_unreadable = 'Impossibile caricare il registro delle modifiche';
+
+  readonly undo = 'Annulla';
+  readonly start_listening = 'Avvia l’ascolto';
+  readonly stop_listening = 'Interrompi l’ascolto';
+  readonly stop_speaking = 'Interrompi la lettura';
+  readonly message_from_user = 'Il tuo messaggio';
+  readonly message_from_assistant = 'Risposta';
 }

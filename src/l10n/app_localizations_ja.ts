@@ -97,4 +97,11 @@ export class AppLocalizationsJa extends AppLocalizations {
     'この一覧はアプリのビルド時に作成されるため、開発サーバーにはありません。アプリをビルドし、ビルドした版を開いてください。';
   readonly licences_empty = 'ライセンス一覧にパッケージがありません。';
   readonly changelog_unreadable = '変更履歴を読み込めませんでした';
+
+  readonly undo = '元に戻す';
+  readonly start_listening = '音声入力を開始';
+  readonly stop_listening = '音声入力を停止';
+  readonly stop_speaking = '読み上げを停止';
+  readonly message_from_user = 'あなたのメッセージ';
+  readonly message_from_assistant = '返信';
 }

@@ -96,4 +96,11 @@ export class AppLocalizationsJv extends AppLocalizations {
     'Dhaptar iki ditulis nalika aplikasi digawé, mula server pangembangan ora duwé: gawé aplikasiné lan bukak versi sing wis digawé.';
   readonly licences_empty = 'Dhaptar lisènsi ora nyebutaké paket apa-apa.';
   readonly changelog_unreadable = 'Cathetan owah-owahan ora bisa diemot';
+
+  readonly undo = 'Wurungaké';
+  readonly start_listening = 'Miwiti ngrungokaké';
+  readonly stop_listening = 'Mandheg ngrungokaké';
+  readonly stop_speaking = 'Mandheg maca';
+  readonly message_from_user = 'Pesen sampeyan';
+  readonly message_from_assistant = 'Wangsulan';
 }

@@ -95,4 +95,11 @@ export class AppLocalizationsKo extends AppLocalizations {
     '이 목록은 앱을 빌드할 때 만들어지므로 개발 서버에는 없습니다. 앱을 빌드한 뒤 빌드된 버전을 여세요.';
   readonly licences_empty = '라이선스 목록에 패키지가 없습니다.';
   readonly changelog_unreadable = '변경 내역을 불러올 수 없습니다';
+
+  readonly undo = '실행 취소';
+  readonly start_listening = '듣기 시작';
+  readonly stop_listening = '듣기 중지';
+  readonly stop_speaking = '읽기 중지';
+  readonly message_from_user = '내 메시지';
+  readonly message_from_assistant = '답변';
 }

@@ -98,4 +98,11 @@ export class AppLocalizationsPt extends AppLocalizations {
     'É escrita quando a aplicação é compilada, por isso um servidor de desenvolvimento não a tem: compile a aplicação e abra a versão compilada.';
   readonly licences_empty = 'A lista de licenças não indica nenhum pacote.';
   readonly changelog_unreadable = 'Não foi possível carregar o registo de alterações';
+
+  readonly undo = 'Desfazer';
+  readonly start_listening = 'Começar a ouvir';
+  readonly stop_listening = 'Parar de ouvir';
+  readonly stop_speaking = 'Parar a leitura';
+  readonly message_from_user = 'A sua mensagem';
+  readonly message_from_assistant = 'Resposta';
 }

@@ -94,4 +94,11 @@ export class AppLocalizationsRu extends AppLocalizations {
     'Он создаётся при сборке приложения, поэтому на сервере разработки его нет: соберите приложение и откройте собранную версию.';
   readonly licences_empty = 'В списке лицензий нет ни одного пакета.';
   readonly changelog_unreadable = 'Не удалось загрузить список изменений';
+
+  readonly undo = 'Отменить';
+  readonly start_listening = 'Начать слушать';
+  readonly stop_listening = 'Перестать слушать';
+  readonly stop_speaking = 'Остановить озвучивание';
+  readonly message_from_user = 'Ваше сообщение';
+  readonly message_from_assistant = 'Ответ';
 }

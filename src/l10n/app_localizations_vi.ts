@@ -96,4 +96,11 @@ export class AppLocalizationsVi extends AppLocalizations {
     'Danh sách được tạo khi dựng ứng dụng, nên máy chủ phát triển không có: hãy dựng ứng dụng và mở bản đã dựng.';
   readonly licences_empty = 'Danh sách giấy phép không có gói nào.';
   readonly changelog_unreadable = 'Không thể tải nhật ký thay đổi';
+
+  readonly undo = 'Hoàn tác';
+  readonly start_listening = 'Bắt đầu nghe';
+  readonly stop_listening = 'Dừng nghe';
+  readonly stop_speaking = 'Dừng đọc';
+  readonly message_from_user = 'Tin nhắn của bạn';
+  readonly message_from_assistant = 'Câu trả lời';
 }

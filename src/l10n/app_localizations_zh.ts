@@ -96,6 +96,13 @@ export class AppLocalizationsZh extends AppLocalizations {
     '该列表在构建应用时生成，因此开发服务器上没有：请构建应用并打开构建后的版本。';
   readonly licences_empty: string = '许可证列表中没有任何软件包。';
   readonly changelog_unreadable: string = '无法加载更新日志';
+
+  readonly undo: string = '撤销';
+  readonly start_listening: string = '开始聆听';
+  readonly stop_listening: string = '停止聆听';
+  readonly stop_speaking: string = '停止朗读';
+  readonly message_from_user: string = '你的消息';
+  readonly message_from_assistant: string = '回复';
 }
 
 /**
@@ -195,4 +202,11 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
     '此清單在建置應用程式時產生，因此開發伺服器上沒有：請建置應用程式並開啟建置後的版本。';
   readonly licences_empty = '授權條款清單中沒有任何套件。';
   readonly changelog_unreadable = '無法載入更新紀錄';
+
+  readonly undo = '復原';
+  readonly start_listening = '開始聆聽';
+  readonly stop_listening = '停止聆聽';
+  readonly stop_speaking = '停止朗讀';
+  readonly message_from_user = '你的訊息';
+  readonly message_from_assistant = '回覆';
 }

@@ -77,6 +77,13 @@ export class ChatHistory {
     this.write(key, appended ?? encodeChannel(messages));
   }
 
+  /** Puts `message` into the channel at `index`, or at its end when it is shorter. */
+  insertMessageWithPromptChannel(message: ChatMessage, key: string, index: number): void {
+    const messages = this.readChannel(key);
+    messages.splice(Math.min(Math.max(0, index), messages.length), 0, message);
+    this._saveHistoryWithPromptChannel(key);
+  }
+
   _saveHistoryWithPromptChannel(key: string): void {
     this.write(key, encodeChannel(this.messages));
   }

@@ -3,6 +3,16 @@ import { LogUtils } from '../utils/log_utils';
 import type { ChatHistory } from './chat_history';
 import type { ChatMessage } from './chat_message';
 
+/** A deleted message and what is needed to put it back. */
+export interface Deletion {
+  readonly message: ChatMessage;
+  readonly channel: string;
+  /** Its place among the channel's stored messages; undefined when it was not stored. */
+  readonly index: number | undefined;
+  /** It was never to be stored even before it was deleted. */
+  readonly unsaveable: boolean;
+}
+
 /** How many stored messages go along with a request at most. */
 const HISTORY_WINDOW = 100;
 
@@ -89,15 +99,46 @@ export class Conversation {
 
   /**
    * Keeps `message` out of every channel and removes its stored counterpart from `channel`,
-   * where `shown` (the list the user sees) tells equal messages apart.
+   * where `shown` (the list the user sees) tells equal messages apart. The result puts it back.
    */
-  delete(message: ChatMessage, channel: string, shown: readonly ChatMessage[]): void {
+  delete(message: ChatMessage, channel: string, shown: readonly ChatMessage[]): Deletion {
     const stored = this.isStored(message);
     const storedShown = shown.filter((m) => this.isStored(m));
+    const deletion = {
+      message,
+      channel,
+      index: stored ? Math.max(0, storedShown.indexOf(message)) : undefined,
+      unsaveable: this.unsaveable.has(message),
+    };
     this.unsaveable.add(message);
-    if (!stored) return;
+    if (!stored) return deletion;
     this.history.deleteMessageWithPromptChannel(message, channel, storedShown);
     this.stored.delete(message);
+    return deletion;
+  }
+
+  /**
+   * Undoes a deletion: a message that was stored goes back into its channel, after the stored
+   * messages that stand before it in `shown` (the list the user sees, with the message back in
+   * it) or, where its channel is not shown, at the place it had.
+   */
+  restore(deletion: Deletion, shown?: readonly ChatMessage[]): void {
+    const { message, channel, index } = deletion;
+    if (!deletion.unsaveable) this.unsaveable.delete(message);
+    if (index === undefined || this.isStored(message)) return;
+    if (!this.channelLive(channel)) {
+      this.unsaveable.add(message);
+      return;
+    }
+    const at = shown?.indexOf(message) ?? -1;
+    const place =
+      shown && at >= 0 ? shown.slice(0, at).filter((m) => this.isStored(m)).length : index;
+    try {
+      this.history.insertMessageWithPromptChannel(message, channel, place);
+      this.stored.add(message);
+    } catch (error) {
+      LogUtils.error(`channel ${channel} could not be read: ${errorText(error)}`);
+    }
   }
 
   /** Empties the channel; `shown`, replies still arriving included, is never saved into it. */

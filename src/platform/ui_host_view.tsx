@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
-import type { DialogOptions, SheetItem, UiHost } from './ui_host';
+import type { ActionSheetOptions, DialogOptions, SheetItem, UiHost } from './ui_host';
 import type { OpenDialog, OpenSheet, OpenSnack } from './ui_host_overlays';
 
 // Dialogs, sheets and snack bars are fetched when the first one is shown, not with the start.
@@ -41,6 +41,7 @@ export function useUiHost(): UiHost {
 export function UiHostProvider({ children }: { children: ReactNode }) {
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const sheetRef = useRef<OpenSheet | null>(null);
   const [snack, setSnack] = useState<OpenSnack | null>(null);
   const [pages, setPages] = useState<Page[]>([]);
   const pagesRef = useRef<Page[]>([]);
@@ -69,10 +70,17 @@ export function UiHostProvider({ children }: { children: ReactNode }) {
             resolve: resolve as (value: string | undefined) => void,
           }),
         ),
-      showActionSheet: <T extends string>(items: SheetItem<T>[]) =>
-        new Promise<T | undefined>((resolve) =>
-          setSheet({ items, resolve: resolve as (value: string | undefined) => void }),
-        ),
+      showActionSheet: <T extends string>(items: SheetItem<T>[], options?: ActionSheetOptions) =>
+        new Promise<T | undefined>((resolve) => {
+          // A sheet that another replaces was dismissed: its caller must not wait for ever.
+          sheetRef.current?.resolve(undefined);
+          sheetRef.current = {
+            items,
+            options,
+            resolve: resolve as (value: string | undefined) => void,
+          };
+          setSheet(sheetRef.current);
+        }),
       showSnackBar: (options) => setSnack({ ...options, id: nextId.current++ }),
       pushPage: (render) =>
         new Promise<void>((resolve) => {
@@ -99,6 +107,7 @@ export function UiHostProvider({ children }: { children: ReactNode }) {
   };
   const finishSheet = (value: string | undefined) => {
     sheet?.resolve(value);
+    if (sheetRef.current === sheet) sheetRef.current = null;
     setSheet(null);
   };
 

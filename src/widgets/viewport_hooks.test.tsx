@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { browserViewport } from '../platform/browser_page';
 import { PlatformContext, type Platform } from '../platform/platform';
-import { useWindowSize } from './viewport_hooks';
+import { fakePlatform } from '../../tests/support/fake_platform';
+import { useOnScreenKeyboard, useWindowSize } from './viewport_hooks';
 
 function Size({ name }: { name: string }) {
   const { width, height } = useWindowSize();
@@ -33,5 +34,58 @@ describe('useWindowSize', () => {
       '1280x800',
       '1280x800',
     ]);
+  });
+});
+
+const onOpen = () => {};
+
+function Keyboard() {
+  const { covering, up } = useOnScreenKeyboard(onOpen);
+  return <p data-testid="keyboard">{`${covering} ${up}`}</p>;
+}
+
+describe('useOnScreenKeyboard', () => {
+  // Visual height, layout height, and whether a field has the focus, step by step.
+  it.each<[string, [number, number, boolean][], string[]]>([
+    [
+      'a keyboard over the page (the visual viewport alone shrinks)',
+      [
+        [500, 800, true],
+        [800, 800, true],
+      ],
+      ['true true', 'false false'],
+    ],
+    [
+      'a keyboard that shrinks the page with it',
+      [
+        [500, 500, true],
+        [500, 500, false],
+        [800, 800, false],
+      ],
+      ['false true', 'false true', 'false false'],
+    ],
+    ['a window made smaller with no field focused', [[500, 500, false]], ['false false']],
+    [
+      'a window shrinking in small steps',
+      [
+        [760, 760, true],
+        [720, 720, true],
+      ],
+      ['false false', 'false false'],
+    ],
+  ])('%s', (_, steps, seen) => {
+    const platform = fakePlatform();
+    platform.viewport.resizeVisual({ height: 800, scale: 1, layoutHeight: 800 });
+    render(
+      <PlatformContext.Provider value={platform}>
+        <Keyboard />
+      </PlatformContext.Provider>,
+    );
+    const got = steps.map(([height, layoutHeight, focused]) => {
+      platform.pageInput.editing = focused;
+      act(() => platform.viewport.resizeVisual({ height, scale: 1, layoutHeight }));
+      return screen.getByTestId('keyboard').textContent;
+    });
+    expect(got).toEqual(seen);
   });
 });

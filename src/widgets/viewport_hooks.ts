@@ -16,6 +16,11 @@ export interface KeyboardState {
   covering: boolean;
   /** Height of the part of the page the keyboard leaves visible, in CSS pixels. */
   visibleHeight: number;
+  /**
+   * The keyboard is up, however the browser makes room for it: covering, or the page shrank by
+   * a keyboard's height while a field had the focus, and has not grown back since.
+   */
+  up: boolean;
 }
 
 /**
@@ -25,11 +30,16 @@ export interface KeyboardState {
  */
 export function useOnScreenKeyboard(onOpen: () => void): KeyboardState {
   const { viewport, pageInput } = usePlatform();
-  const [state, setState] = useState<KeyboardState>({ covering: false, visibleHeight: 0 });
+  const [state, setState] = useState<KeyboardState>({
+    covering: false,
+    visibleHeight: 0,
+    up: false,
+  });
   useEffect(() => {
     const first = viewport.visual();
     if (!first) return;
     let lastHeight = first.height;
+    let shrunk = false;
     const update = () => {
       const visual = viewport.visual();
       if (!visual) return;
@@ -37,14 +47,17 @@ export function useOnScreenKeyboard(onOpen: () => void): KeyboardState {
       const zoomed = Math.abs(visual.scale - 1) > 0.01;
       const height = visual.height;
       const covering = !zoomed && visual.layoutHeight - height >= KEYBOARD_MIN_PX;
+      const opened =
+        !zoomed && height < lastHeight - KEYBOARD_MIN_PX / 2 && pageInput.editableFocused();
+      if (opened) shrunk = true;
+      else if (height > lastHeight + KEYBOARD_MIN_PX / 2) shrunk = false;
+      const up = covering || shrunk;
       setState((prev) =>
-        prev.covering === covering && prev.visibleHeight === height
+        prev.covering === covering && prev.visibleHeight === height && prev.up === up
           ? prev
-          : { covering, visibleHeight: height },
+          : { covering, visibleHeight: height, up },
       );
-      if (!zoomed && height < lastHeight - KEYBOARD_MIN_PX / 2 && pageInput.editableFocused()) {
-        onOpen();
-      }
+      if (opened) onOpen();
       lastHeight = height;
     };
     return viewport.onVisualResize(update);

@@ -125,14 +125,14 @@ test.describe('message actions', () => {
     service.enqueue({ body: completionJson('Copy *me* please') });
     await send(page, 'Hi');
     await messages(page).nth(1).click();
-    await expect(page.getByRole('button')).toContainText([
+    await expect(page.getByRole('menuitem')).toContainText([
       'Copy',
       'Share',
       'Translation',
       'Rephrase',
       'Delete',
     ]);
-    await page.getByRole('button', { name: 'Copy' }).click();
+    await page.getByRole('menuitem', { name: 'Copy' }).click();
     await expect(page.getByText('Copied to clipboard')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Copy *me* please');
   });
@@ -152,7 +152,7 @@ test.describe('message actions', () => {
     await expect(messages(page)).toHaveCount(4);
 
     await messages(page).nth(1).click();
-    await page.getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
     await expect(page.getByText('Message deleted')).toBeVisible();
     await expect(messages(page)).toHaveText(['one', 'two', 'Second reply']);
     await reloadWhenStored(page);
@@ -181,7 +181,7 @@ test.describe('message actions', () => {
 
     service.enqueue(slowStream(['Good ', 'morning'], 700));
     await messages(page).nth(1).click();
-    await page.getByRole('button', { name: 'Translation' }).click();
+    await page.getByRole('menuitem', { name: 'Translation' }).click();
     await expect(messages(page).nth(2)).toHaveText('Good');
     await expect(messages(page).nth(2)).toHaveText('Good morning');
     await expect(busyIndicator(page)).toBeHidden();
@@ -224,7 +224,7 @@ test('a code block is highlighted, and a tap copies its text without opening the
   await expect(page.getByText('Code copied to clipboard')).toBeVisible();
   // The code of a fence ends with its last line break; the tab is kept as typed.
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${source}\n`);
-  await expect(page.getByRole('button', { name: 'Translation' })).toHaveCount(0);
+  await expect(page.getByRole('menu')).toHaveCount(0);
 });
 
 test('raw HTML in a reply is never run', async ({ page, service }) => {

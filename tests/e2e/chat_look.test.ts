@@ -88,10 +88,16 @@ for (const { locale, loc, viewport } of [
       await expect(reply.getByTestId('highlight-view').first()).toBeVisible();
       expect(await findings(page), 'finished').toEqual([]);
 
+      // A menu beside the message on the desktop window, the bottom sheet on the phone.
       await reply.getByRole('table').click();
-      const sheet = page.locator('.MuiDrawer-paper');
-      await expect(sheet.getByRole('button', { name: loc.copy })).toBeVisible();
-      await expect(page.locator('.MuiBackdrop-root')).toHaveCSS('opacity', '1');
+      if (viewport.width > 600) {
+        await expect(page.getByRole('menuitem', { name: loc.copy })).toBeVisible();
+        await expect(page.locator('.MuiMenu-paper')).toHaveCSS('opacity', '1');
+      } else {
+        const sheet = page.locator('.MuiDrawer-paper');
+        await expect(sheet.getByRole('button', { name: loc.copy })).toBeVisible();
+        await expect(page.locator('.MuiBackdrop-root')).toHaveCSS('opacity', '1');
+      }
       expect(await findings(page), 'actions').toEqual([]);
       await context.close();
     });

@@ -18,7 +18,8 @@ import { holdSpeech, recordSpeech, standInRecognizer } from '../support/speech_s
 // Speech in the app itself: replies read aloud by the real engine (speech-dispatcher with
 // espeak-ng), and dictation through a stand-in recognizer.
 
-const stopSpeaking = (page: Page) => page.getByRole('button', { name: 'Stop speaking' });
+const stopSpeaking = (page: Page, loc: AppLocalizations = new AppLocalizationsEn()) =>
+  page.getByRole('button', { name: loc.stop_speaking });
 
 /** speech-dispatcher may still be starting when the page opens. */
 async function voicesLoaded(page: Page): Promise<void> {
@@ -145,11 +146,16 @@ test.describe('looks', () => {
       await input.fill('Count, please');
       await input.press('Enter');
       // While the reply streams and is read aloud, the bar holds every control at once.
-      await expect(stopSpeaking(page)).toBeVisible();
+      await expect(stopSpeaking(page, loc)).toBeVisible();
       await expect(busyIndicator(page, loc)).toBeVisible();
       await page.evaluate(() => document.fonts.ready);
       // While the reply streams, the send button stands as the reply's stop button.
-      const labels = { stopReply: loc.stop, sending: loc.sending };
+      const labels = {
+        stopReply: loc.stop,
+        sending: loc.sending,
+        mic: loc.start_listening,
+        stopSpeaking: loc.stop_speaking,
+      };
       const boxes = await page.locator('[data-input-bar]').evaluate((bar, labels) => {
         const box = (e: Element) => {
           const r = e.getBoundingClientRect();
@@ -160,8 +166,8 @@ test.describe('looks', () => {
           bar: box(bar),
           field: q('.MuiInputBase-root'),
           send: q(`[aria-label="${labels.stopReply}"]`),
-          mic: q('[aria-label="Start listening"]'),
-          stop: q('[aria-label="Stop speaking"]'),
+          mic: q(`[aria-label="${labels.mic}"]`),
+          stop: q(`[aria-label="${labels.stopSpeaking}"]`),
           progress: q(`[aria-label="${labels.sending}"]`),
         };
       }, labels);

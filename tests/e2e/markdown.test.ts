@@ -77,7 +77,7 @@ test('a tap on code copies it, tabs kept, and opens no message actions', async (
   expect(await page.evaluate(() => window.taps)).toEqual([]);
 });
 
-test('a tap on a message opens its actions; selecting text or following a link does not navigate', async ({
+test('a tap on a message opens its actions; selecting text does not, and a link opens a tab of its own', async ({
   page,
 }) => {
   await open(page);
@@ -94,11 +94,15 @@ test('a tap on a message opens its actions; selecting text or following a link d
   expect(await page.evaluate(() => window.getSelection()!.toString())).toContain('Markdown');
   expect(await page.evaluate(() => window.taps)).toEqual(['user']);
 
+  // The address is answered here, so that nothing leaves the machine.
+  await page.context().route('https://example.com/**', (route) => route.fulfill({ body: 'ok' }));
   const url = page.url();
+  const opened = page.context().waitForEvent('page');
   await reply(page).getByRole('link', { name: 'https://example.com' }).click();
-  await page.waitForTimeout(300);
+  const tab = await opened;
+  await expect.poll(() => tab.url()).toBe('https://example.com/');
   expect(page.url()).toBe(url);
-  expect(page.context().pages()).toHaveLength(1);
+  expect(await page.evaluate(() => window.taps)).toEqual(['user']);
 });
 
 test('a streamed reply grows into highlighted code', async ({ page }) => {

@@ -1,7 +1,13 @@
 import type { ReactNode } from 'react';
 import type { Platform } from '../../src/platform/platform';
 import { MemoryPreferencesStore, type PrefValue } from '../../src/platform/preferences_store';
-import type { DialogOptions, SheetItem, SnackBarOptions, UiHost } from '../../src/platform/ui_host';
+import type {
+  ActionSheetOptions,
+  DialogOptions,
+  SheetItem,
+  SnackBarOptions,
+  UiHost,
+} from '../../src/platform/ui_host';
 import type { HttpClientFactory } from '../../src/platform/http_client';
 import type { CancelFrame, FramePhase, FrameScheduler } from '../../src/platform/frame';
 import type { Curve, ScrollController } from '../../src/platform/scroll_controller';
@@ -16,6 +22,8 @@ import { FakeSpeechRecognizer, FakeTextToSpeech } from './fake_speech';
 export class FakeUiHost implements UiHost {
   readonly dialogs: DialogOptions[] = [];
   readonly sheets: SheetItem[][] = [];
+  /** The options each sheet was shown with, beside `sheets`. */
+  readonly sheetOptions: (ActionSheetOptions | undefined)[] = [];
   readonly snackBars: SnackBarOptions[] = [];
   readonly pages: (() => ReactNode)[] = [];
   dialogAnswers: (string | undefined)[] = [];
@@ -27,8 +35,12 @@ export class FakeUiHost implements UiHost {
     return Promise.resolve(this.dialogAnswers.shift() as T | undefined);
   }
 
-  showActionSheet<T extends string>(items: SheetItem<T>[]): Promise<T | undefined> {
+  showActionSheet<T extends string>(
+    items: SheetItem<T>[],
+    options?: ActionSheetOptions,
+  ): Promise<T | undefined> {
     this.sheets.push(items);
+    this.sheetOptions.push(options);
     return Promise.resolve(this.sheetAnswers.shift() as T | undefined);
   }
 

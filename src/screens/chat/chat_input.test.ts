@@ -41,18 +41,44 @@ describe('ChatInput keys', () => {
   });
 
   it.each([
-    ['Enter sends the untrimmed text', true, 'Enter', ' hi ', true, [' hi ']],
-    ['Enter on spaces sends nothing', true, 'Enter', '   ', true, []],
-    ['Enter with sending by Enter off', false, 'Enter', 'hi', false, []],
-    ['another key', true, 'a', 'hi', false, []],
-    ['Escape with nothing to stop or cancel', true, 'Escape', 'hi', false, []],
-  ])('%s', (_, enterSends, k, text, handled, sent) => {
+    ['Enter sends the untrimmed text', true, 'Enter', ' hi ', false, true, [' hi ']],
+    ['Enter on spaces sends nothing', true, 'Enter', '   ', false, true, []],
+    ['Enter with sending by Enter off', false, 'Enter', 'hi', false, false, []],
+    ['the on-screen send key with sending by Enter off', false, 'Enter', 'hi', true, true, ['hi']],
+    ['the on-screen send key on spaces', false, 'Enter', '  ', true, true, []],
+    ['another key', true, 'a', 'hi', false, false, []],
+    ['another key on the on-screen keyboard', false, 'a', 'hi', true, false, []],
+    ['Escape with nothing to stop or cancel', true, 'Escape', 'hi', false, false, []],
+  ])('%s', (_, enterSends, k, text, softKeyboard, handled, sent) => {
     const { input, sent: got } = setup(enterSends);
     input.controller.setText(text);
-    expect(input.onKey({ ...key(k), selectionEnd: text.length })).toBe(handled);
+    expect(input.onKey({ ...key(k), selectionEnd: text.length, softKeyboard })).toBe(handled);
     expect(got).toEqual(sent);
     expect(input.controller.text).toBe(text);
   });
+
+  it('Shift+Enter on the on-screen keyboard still breaks the line', () => {
+    const { input, sent } = setup(false);
+    input.controller.setText('ab');
+    expect(input.onKey({ key: 'Enter', shiftKey: true, selectionEnd: 2, softKeyboard: true })).toBe(
+      true,
+    );
+    expect([input.controller.text, sent]).toEqual(['ab\n', []]);
+  });
+
+  it.each([
+    [true, 'hi', ['hi']],
+    [false, 'hi', ['hi']],
+    [false, ' \n ', []],
+  ])(
+    'the send key as a line break (Enter sends: %s) sends %j if not blank',
+    (enterSends, text, sent) => {
+      const { input, sent: got } = setup(enterSends);
+      input.controller.setText(text);
+      expect(input.onSendKey()).toBe(true);
+      expect(got).toEqual(sent);
+    },
+  );
 
   it('stops a running reply on Escape before it cancels editing', () => {
     const { input, stops } = setup(true, true);

@@ -17,6 +17,8 @@ export interface InputKey {
   key: string;
   shiftKey: boolean;
   selectionEnd: number;
+  /** The key came while an on-screen keyboard is up: its Enter is the keyboard's send key. */
+  softKeyboard?: boolean;
 }
 
 export interface ChatInputOptions {
@@ -58,9 +60,9 @@ export class ChatInput {
 
   /**
    * Shift+Enter appends a line break at the end, the caret one after where it was; Enter sends
-   * a text that is not blank, where sending by Enter is on; Escape stops a running reply, or
-   * else cancels editing. Returns true when the key was handled here, so that the field must
-   * not act on it as well.
+   * a text that is not blank, where sending by Enter is on or the on-screen keyboard sent it;
+   * Escape stops a running reply, or else cancels editing. Returns true when the key was
+   * handled here, so that the field must not act on it as well.
    */
   onKey(event: InputKey): boolean {
     if (event.key === 'Escape') {
@@ -76,7 +78,17 @@ export class ChatInput {
       LogUtils.info(TAG, 'new line');
       return true;
     }
-    if (!this.options.enterSends()) return false;
+    if (!this.options.enterSends() && !event.softKeyboard) return false;
+    if (text.trim() !== '') this.options.send(text);
+    return true;
+  }
+
+  /**
+   * The on-screen keyboard's send key, come as its input method's line break: sends a text that
+   * is not blank, whatever the hardware Enter does. The line break never goes in (returns true).
+   */
+  onSendKey(): boolean {
+    const text = this.controller.text;
     if (text.trim() !== '') this.options.send(text);
     return true;
   }

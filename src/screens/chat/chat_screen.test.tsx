@@ -4,6 +4,7 @@ import type { ChatMessageWidgetMarkdownProps } from '../message/chat_message_wid
 import { fakePlatform } from '../../../tests/support/fake_platform';
 import type { HttpClient } from '../../platform/http_client';
 import { PlatformContext } from '../../platform/platform';
+import { elementAnchor } from '../../platform/sheet_anchor';
 import { UiHostProvider } from '../../platform/ui_host_view';
 import { ChatScreen } from './chat_screen';
 import { giveMessageListAHeight } from '../../../tests/support/list_height';
@@ -18,7 +19,7 @@ vi.mock('../message/chat_message_widget_markdown', async () => {
       function Message({ content, onTap }: ChatMessageWidgetMarkdownProps) {
         renders.push(content ?? '');
         return (
-          <div data-testid="message" onClick={onTap}>
+          <div data-testid="message" onClick={(e) => onTap(elementAnchor(e.currentTarget))}>
             {content}
           </div>
         );

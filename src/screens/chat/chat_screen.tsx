@@ -34,6 +34,7 @@ import { useOnScreenKeyboard, useWindowSize } from '../../widgets/viewport_hooks
 import { startPromptListScreen } from '../prompts/prompt_list_page';
 import { ChatScreenState } from './chat_screen_state';
 import { MicButton, StopSpeakingButton } from './speech_controls';
+import { useSendKey } from './soft_enter';
 import { LIST_STYLE } from './message_list_style';
 import { PageLoading } from '../../widgets/page_loading';
 import { Welcome } from './welcome';
@@ -130,6 +131,7 @@ export function ChatScreen({ holder }: { holder?: ScreenStateHolder<ChatScreenSt
         maxRows={big ? 20 : 10}
         hint={loc.type_a_message}
         fieldRef={fieldRef}
+        keyboardUp={keyboard.up}
       />
     </div>
   );
@@ -207,6 +209,7 @@ const InputBar = memo(function InputBar({
   maxRows,
   hint,
   fieldRef,
+  keyboardUp,
 }: {
   state: ChatScreenState;
   busy: boolean;
@@ -217,21 +220,27 @@ const InputBar = memo(function InputBar({
   maxRows: number;
   hint: string;
   fieldRef: RefObject<HTMLTextAreaElement | null>;
+  /** An on-screen keyboard is up. */
+  keyboardUp: boolean;
 }) {
   const theme = useTheme();
   const loc = useAppLocalizations();
+  // The on-screen keyboard's send key sends, also where the hardware Enter breaks the line.
+  const sendKey = useSendKey(fieldRef, state._input);
   const onKeyDown = useCallback(
     (event: KeyboardEvent<HTMLTextAreaElement>) => {
+      const touched = sendKey.keyDown(event.nativeEvent);
       // Enter that confirms an input method's composition is not ours.
       if (event.nativeEvent.isComposing || event.keyCode === 229) return;
       const handled = state._onKeyEvent({
         key: event.key,
         shiftKey: event.shiftKey,
         selectionEnd: event.currentTarget.selectionEnd,
+        softKeyboard: keyboardUp && touched,
       });
       if (handled) event.preventDefault();
     },
-    [state],
+    [state, sendKey, keyboardUp],
   );
 
   return (
@@ -270,6 +279,8 @@ const InputBar = memo(function InputBar({
             hint={hint}
             fieldRef={fieldRef}
             onKeyDown={onKeyDown}
+            onKeyUp={sendKey.onKeyUp}
+            onPointerDown={sendKey.onPointerDown}
           />
           {stoppable ? (
             <IconButton

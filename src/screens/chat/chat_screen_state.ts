@@ -7,7 +7,7 @@ import type { PreferencesStore } from '../../platform/preferences_store';
 import { ScreenState } from '../../platform/screen_state';
 import type { ScrollController } from '../../platform/scroll_controller';
 import type { TextEditingController } from '../../platform/text_controller';
-import type { UiHost } from '../../platform/ui_host';
+import type { SheetAnchor, UiHost } from '../../platform/ui_host';
 import { ChatHistory } from '../../models/chat_history';
 import { ChatMessage } from '../../models/chat_message';
 import { Conversation } from '../../models/conversation';
@@ -393,8 +393,8 @@ export class ChatScreenState extends ScreenState {
 
   // ---- Message actions (see MessageActionRunner) --------------------------------------------
 
-  showMessageActions(message: ChatMessage): Promise<void> {
-    return this._actions.show(message);
+  showMessageActions(message: ChatMessage, anchor?: SheetAnchor): Promise<void> {
+    return this._actions.show(message, anchor);
   }
 
   translate(text: string, template: string): Promise<string | undefined> {

@@ -5,6 +5,7 @@ import {
   useRef,
   useSyncExternalStore,
   type KeyboardEvent,
+  type PointerEvent,
   type RefObject,
   type TextareaHTMLAttributes,
 } from 'react';
@@ -55,12 +56,16 @@ export const InputField = memo(function InputField({
   hint,
   fieldRef,
   onKeyDown,
+  onKeyUp,
+  onPointerDown,
 }: {
   controller: TextEditingController;
   maxRows: number;
   hint: string;
   fieldRef: RefObject<HTMLTextAreaElement | null>;
   onKeyDown: (event: KeyboardEvent<HTMLTextAreaElement>) => void;
+  onKeyUp: () => void;
+  onPointerDown: (event: PointerEvent<HTMLTextAreaElement>) => void;
 }) {
   const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
   const caret = controller.caret;
@@ -72,7 +77,15 @@ export const InputField = memo(function InputField({
     field.setSelectionRange(caret.at, caret.at);
   }, [caret, text, fieldRef]);
   // Typed text reads in its own direction, whichever the page's.
-  const inputProps = { enterKeyHint: 'send', 'aria-label': hint, dir: 'auto', onKeyDown } as const;
+  const inputProps = {
+    // The send key sends whatever Enter does (see the input bar).
+    enterKeyHint: 'send',
+    'aria-label': hint,
+    dir: 'auto',
+    onKeyDown,
+    onKeyUp,
+    onPointerDown,
+  } as const;
   return (
     // The filled input alone, not a whole TextField: no label, no helper text, and the
     // form-control and select machinery stays out of the start-up bundle.

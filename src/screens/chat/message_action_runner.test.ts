@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../../models/chat_message';
 import { Constants } from '../../models/constants';
+import { Prompt } from '../../models/prompt';
+import { elementAnchor } from '../../platform/sheet_anchor';
 import { AppException } from '../../utils/app_exception';
 import {
   KEY,
   bool,
+  str,
   channel,
   flush,
   setupChatScreen as setup,
@@ -184,5 +187,101 @@ describe('message actions', () => {
     await flush();
     expect(platform.prefs.getString('-1')).toBe('[]');
     expect(state._isSending).toBe(false);
+  });
+});
+
+describe('undoing a delete', () => {
+  const conversation = (): [string, string][] => [
+    ['user', 'same'],
+    ['assistant', 'a'],
+    ['user', 'same'],
+    ['assistant', 'b'],
+  ];
+  const open = () => setup({ ...KEY, '-1': channel(...conversation()) });
+
+  /** Deletes a shown message through its sheet and returns the Undo of the notice. */
+  async function deleteThrough(s: ReturnType<typeof open>, message: ChatMessage) {
+    s.ui.sheetAnswers.push('delete');
+    await s.state.showMessageActions(message);
+    const notice = s.ui.lastSnackBar;
+    expect(notice).toMatchObject({ message: 'Message deleted', durationMs: 5000 });
+    expect(notice?.action?.label).toBe('Undo');
+    return notice!.action!.onPress;
+  }
+
+  it.each([0, 1, 2, 3])(
+    'puts message %i back at its place, on screen and in the channel',
+    async (i) => {
+      const s = open();
+      const message = s.state._messages[i];
+      const undo = await deleteThrough(s, message);
+      expect(s.stored()).toHaveLength(3);
+      undo();
+      expect(s.state._messages[i]).toBe(message);
+      expect(shown(s.state)).toEqual(conversation());
+      expect(s.stored()).toEqual(conversation());
+      // A second press changes nothing.
+      undo();
+      expect(s.stored()).toEqual(conversation());
+      expect(s.state._messages).toHaveLength(4);
+    },
+  );
+
+  it.each([
+    ['in the order deleted', [0, 1]],
+    ['the other way round', [1, 0]],
+    ['only the second', [1]],
+  ])('brings back each of two neighbours deleted quickly, %s', async (_, order) => {
+    const s = open();
+    const [a, b] = [s.state._messages[1], s.state._messages[2]];
+    const undos = [await deleteThrough(s, a), await deleteThrough(s, b)];
+    for (const i of order) undos[i]();
+    const expected = conversation().filter((_, i) => order.includes(i - 1));
+    expected.unshift(conversation()[0]);
+    expected.push(conversation()[3]);
+    expect(shown(s.state)).toEqual(expected);
+    expect(s.stored()).toEqual(expected);
+  });
+
+  it('puts a message never stored back on screen only, still never stored', async () => {
+    const s = setup({ ...KEY, stream_mode_enable: bool(false) });
+    const sent = s.state._sendMessage('Hi');
+    s.chat.last.resolve('Hello');
+    await sent;
+    s.ui.sheetAnswers.push('translation');
+    await s.state.showMessageActions(s.state._messages[1]);
+    s.chat.last.resolve('Hallo');
+    await flush();
+    const translated = s.state._messages[2];
+    const undo = await deleteThrough(s, translated);
+    undo();
+    expect(s.state._messages[2]).toBe(translated);
+    expect(s.stored()).toEqual([
+      ['user', 'Hi'],
+      ['assistant', 'Hello'],
+    ]);
+  });
+
+  it('restores into its own channel after the screen has switched to another', async () => {
+    const other = new Prompt({ id: '8', title: 'Other', content: 'x', category: 'c' });
+    const s = setup({
+      ...KEY,
+      prompt_list: str(JSON.stringify([other.toJson()])),
+      '-1': channel(...conversation()),
+      '8': channel(['user', 'elsewhere']),
+    });
+    const undo = await deleteThrough(s, s.state._messages[1]);
+    s.state.switchToPromptChannel(other);
+    undo();
+    expect(shown(s.state)).toEqual([['user', 'elsewhere']]);
+    expect(s.stored('8')).toEqual([['user', 'elsewhere']]);
+    expect(s.stored()).toEqual(conversation());
+  });
+
+  it('heads the sheet with the first line and hands the anchor on', async () => {
+    const { state, ui } = setup();
+    const anchor = elementAnchor({} as Element);
+    await state.showMessageActions(new ChatMessage('user', '\n  # Heading  \nbody'), anchor);
+    expect(ui.sheetOptions[0]).toEqual({ title: 'Heading', anchor });
   });
 });

@@ -1,18 +1,38 @@
 import type { AppLocalizations } from '../../l10n/app_localizations_base';
 import { ChatMessage } from '../../models/chat_message';
 import { Constants } from '../../models/constants';
-import type { Conversation } from '../../models/conversation';
+import type { Conversation, Deletion } from '../../models/conversation';
 import type { Prompt } from '../../models/prompt';
 import type { Settings } from '../../models/settings';
 import type { Clipboard, ShareSheet } from '../../platform/device';
-import type { UiHost } from '../../platform/ui_host';
+import type { SheetAnchor, UiHost } from '../../platform/ui_host';
 import type { ChatCompletions } from '../../services/chat_completions';
 import { errorText } from '../../utils/app_exception';
+import { firstLine } from '../../utils/first_line';
 import { LogUtils } from '../../utils/log_utils';
 import { messageActionItems, type MessageAction } from './message_actions';
 import type { RunningExchanges } from './running_exchanges';
 
 const TAG = 'ChatScreen';
+
+/** How long the notice after a delete offers to undo it. */
+export const UNDO_DELETE_MS = 5000;
+
+/** Where a deleted message stood among those shown, to find its place again. */
+interface ShownPlace {
+  before: ChatMessage | undefined;
+  after: ChatMessage | undefined;
+  index: number;
+}
+
+/** Where a message goes back: before its old follower, or after its old forerunner, or by count. */
+function placeIn(shown: readonly ChatMessage[], place: ShownPlace): number {
+  const after = place.after ? shown.indexOf(place.after) : -1;
+  if (after >= 0) return after;
+  const before = place.before ? shown.indexOf(place.before) : -1;
+  if (before >= 0) return before + 1;
+  return Math.min(place.index, shown.length);
+}
 
 /** The chat screen as its message actions see it. */
 export interface MessageActionHost {
@@ -57,14 +77,20 @@ export class MessageActionRunner {
     private readonly exchanges: RunningExchanges,
   ) {}
 
-  /** Opens the action sheet for a message and runs the entry chosen; dismissing does nothing. */
-  async show(message: ChatMessage): Promise<void> {
+  /**
+   * Opens the action sheet for a message, headed by its first line (a menu at `anchor` on a big
+   * window), and runs the entry chosen; dismissing does nothing.
+   */
+  async show(message: ChatMessage, anchor?: SheetAnchor): Promise<void> {
     const idle = !this.host._isSending;
     const items = messageActionItems(this.host.loc, {
       regenerate: idle && this.replyBefore(message) !== undefined,
       edit: idle && message.isUser && this.host._messages.includes(message),
     });
-    const choice = await this.ui.showActionSheet<MessageAction>(items);
+    const choice = await this.ui.showActionSheet<MessageAction>(items, {
+      title: firstLine(message.content),
+      anchor,
+    });
     if (choice) this.run(choice, message);
   }
 
@@ -87,8 +113,7 @@ export class MessageActionRunner {
         void this.translate(message.content, Constants.rephrasePrompt);
         break;
       case 'delete':
-        this.delete(message);
-        host.showToast(host.loc.message_deleted);
+        this.deleteWithUndo(message);
         break;
       case 'regenerate':
         host.regenerate(message);
@@ -186,13 +211,55 @@ export class MessageActionRunner {
     }
   }
 
-  /** Removes this very message from the view and its stored counterpart from the channel. */
-  delete(message: ChatMessage): void {
+  /**
+   * Removes this very message from the view and its stored counterpart from the channel; the
+   * result puts it back into the channel (undefined before the store has loaded).
+   */
+  delete(message: ChatMessage): Deletion | undefined {
     const host = this.host;
+    let deletion: Deletion | undefined;
     host.setState(() => {
-      this.host._conversation?.delete(message, host.currentPrompt.id, host._messages);
+      deletion = host._conversation?.delete(message, host.currentPrompt.id, host._messages);
       const i = host._messages.indexOf(message);
       if (i >= 0) host._messages.splice(i, 1);
+    });
+    return deletion;
+  }
+
+  /**
+   * Deletes a shown message and says so, with an Undo that puts this one back where it stood,
+   * on the screen and in its channel, for a few seconds.
+   */
+  deleteWithUndo(message: ChatMessage): void {
+    const host = this.host;
+    const shown = host._messages;
+    const index = shown.indexOf(message);
+    if (index < 0) return;
+    const place = { before: shown[index - 1], after: shown[index + 1], index };
+    const channel = host.currentPrompt.id;
+    const deletion = this.delete(message);
+    this.ui.showSnackBar({
+      message: host.loc.message_deleted,
+      durationMs: UNDO_DELETE_MS,
+      action: {
+        label: host.loc.undo,
+        onPress: () => this.undoDelete(message, channel, place, deletion),
+      },
+    });
+  }
+
+  private undoDelete(
+    message: ChatMessage,
+    channel: string,
+    place: ShownPlace,
+    deletion: Deletion | undefined,
+  ): void {
+    const host = this.host;
+    host.setState(() => {
+      // Back on the screen only while its channel is the one shown.
+      const shown = host.currentPrompt.id === channel ? host._messages : undefined;
+      if (shown && !shown.includes(message)) shown.splice(placeIn(shown, place), 0, message);
+      if (deletion) host._conversation?.restore(deletion, shown);
     });
   }
 

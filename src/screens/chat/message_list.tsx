@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ChatMessage } from '../../models/chat_message';
+import type { SheetAnchor } from '../../platform/ui_host';
 import { ChatMessageWidgetMarkdown } from '../message/chat_message_widget_markdown';
 import { LIST_STYLE } from './message_list_style';
 
@@ -87,7 +88,7 @@ export function MessageList({
     [controller],
   );
   const onTapMessage = useCallback(
-    (message: ChatMessage) => void state.showMessageActions(message),
+    (message: ChatMessage, anchor: SheetAnchor) => void state.showMessageActions(message, anchor),
     [state],
   );
   const onRetry = useCallback((message: ChatMessage) => state.regenerate(message), [state]);
@@ -184,10 +185,13 @@ const MessageRow = memo(function MessageRow({
   reasoning: string | undefined;
   /** It shows its request's failure (see `MessageNotes.failed`). */
   failed: boolean;
-  onTapMessage: (message: ChatMessage) => void;
+  onTapMessage: (message: ChatMessage, anchor: SheetAnchor) => void;
   onRetry: (message: ChatMessage) => void;
 }) {
-  const onTap = useCallback(() => onTapMessage(message), [onTapMessage, message]);
+  const onTap = useCallback(
+    (anchor: SheetAnchor) => onTapMessage(message, anchor),
+    [onTapMessage, message],
+  );
   const retry = useCallback(() => onRetry(message), [onRetry, message]);
   const follow = useCallback(
     (changed: () => void) => growing.subscribe(message, changed),

@@ -7,6 +7,9 @@ import {
   ManualTimers,
   newGlobalData,
 } from '../../../tests/support/fake_speech';
+import { LocalizationsProvider } from '../../l10n/localizations_context';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { Dictation } from './dictation';
 import { SpokenReplies } from './spoken_replies';
 import { MicButton, StopSpeakingButton } from './speech_controls';
@@ -59,5 +62,24 @@ describe('speech controls', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Stop speaking' }));
     expect(tts.calls.at(-1)).toBe('stop');
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it.each(['ar', 'de', 'ja'])('names the controls in the text set of %s', async (languageCode) => {
+    const loc = lookupAppLocalizations({ languageCode });
+    const { dictation, spokenReplies } = units();
+    spokenReplies.registerCompletion();
+    render(
+      <LocalizationsProvider value={loc}>
+        <MicButton dictation={dictation} />
+        <StopSpeakingButton spokenReplies={spokenReplies} />
+      </LocalizationsProvider>,
+    );
+    await act(() => dictation._initializeSpeechRecognition());
+    act(() => spokenReplies.onReplyPiece('One, two. '));
+    const names = () => screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+    expect(names()).toEqual([loc.start_listening, loc.stop_speaking]);
+    fireEvent.click(screen.getByRole('button', { name: loc.start_listening }));
+    await screen.findByRole('button', { name: loc.stop_listening });
+    expect(loc.stop_listening).not.toBe(new AppLocalizationsEn().stop_listening);
   });
 });

@@ -3,6 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import MicIcon from '@mui/icons-material/Mic';
 import MicOffIcon from '@mui/icons-material/MicOff';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
+import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { Dictation } from './dictation';
 import type { SpokenReplies } from './spoken_replies';
 
@@ -16,6 +17,7 @@ const ACCENT_PURPLE = '#8B5FBF';
  * are on their way.
  */
 export function MicButton({ dictation }: { dictation: Dictation }) {
+  const loc = useAppLocalizations();
   const subscribe = useCallback(
     (listener: () => void) => dictation.subscribe(listener),
     [dictation],
@@ -29,7 +31,7 @@ export function MicButton({ dictation }: { dictation: Dictation }) {
   const listening = dictation._isListening;
   return (
     <IconButton
-      aria-label={listening ? 'Stop listening' : 'Start listening'}
+      aria-label={listening ? loc.stop_listening : loc.start_listening}
       aria-pressed={listening}
       disabled={dictation.isStarting || dictation.isFinishing}
       sx={{ color: ACCENT_PURPLE }}
@@ -42,6 +44,7 @@ export function MicButton({ dictation }: { dictation: Dictation }) {
 
 /** Shown while a reply is read aloud; silences it. */
 export function StopSpeakingButton({ spokenReplies }: { spokenReplies: SpokenReplies }) {
+  const loc = useAppLocalizations();
   const subscribe = useCallback(
     (listener: () => void) => spokenReplies.onSpeakingChanged(listener),
     [spokenReplies],
@@ -50,7 +53,7 @@ export function StopSpeakingButton({ spokenReplies }: { spokenReplies: SpokenRep
   if (!speaking) return null;
   return (
     <IconButton
-      aria-label="Stop speaking"
+      aria-label={loc.stop_speaking}
       sx={{ color: ACCENT_PURPLE }}
       onClick={() => spokenReplies.stop()}
     >

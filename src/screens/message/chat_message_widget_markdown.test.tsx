@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { all, createLowlight } from 'lowlight';
 import { fakePlatform, type FakePlatform } from '../../../tests/support/fake_platform';
 import { PlatformContext } from '../../platform/platform';
+import { anchorTarget } from '../../platform/sheet_anchor';
 import { UiHostProvider } from '../../platform/ui_host_view';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { AppLocalizationsDe } from '../../l10n/app_localizations_de';
@@ -141,14 +142,24 @@ describe('ChatMessageWidgetMarkdown', () => {
     expect(screen.getByRole('link', { name: text }).getAttribute('href')).toBe(href);
   }
 
-  it('opens nothing when a link is clicked, and counts the click as a tap', () => {
+  it('lets a link open in a tab of its own, not taken for a tap on the message', () => {
     const { onTap } = show('go to https://example.com');
     const link = screen.getByRole('link');
-    expect(fireEvent.click(link)).toBe(false);
-    expect(
-      fireEvent(link, new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 })),
-    ).toBe(false);
-    expect(onTap).toHaveBeenCalledTimes(1);
+    expect([link.getAttribute('target'), link.getAttribute('rel')]).toEqual([
+      '_blank',
+      'noopener noreferrer',
+    ]);
+    let prevented: boolean | undefined;
+    // Runs after the view's handlers; stops the test page itself from following the link.
+    const follow = (event: Event) => {
+      prevented = event.defaultPrevented;
+      event.preventDefault();
+    };
+    window.addEventListener('click', follow, { once: true });
+    fireEvent.click(link);
+    expect(prevented).toBe(false);
+    expect(fireEvent.contextMenu(link)).toBe(true);
+    expect(onTap).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -174,6 +185,41 @@ describe('ChatMessageWidgetMarkdown', () => {
     expect(screen.getByRole('link', { name: 'logo' }).getAttribute('href')).toBe(
       'https://example.com/logo.png',
     );
+  });
+
+  it.each<[string, (tile: Element) => boolean, { x: number; y: number } | undefined]>([
+    ['a click', (t) => fireEvent.click(t), undefined],
+    ['Enter', (t) => fireEvent.keyDown(t, { key: 'Enter' }), undefined],
+    ['Space', (t) => fireEvent.keyDown(t, { key: ' ' }), undefined],
+    ['the menu key', (t) => fireEvent.keyDown(t, { key: 'ContextMenu' }), undefined],
+    ['Shift+F10', (t) => fireEvent.keyDown(t, { key: 'F10', shiftKey: true }), undefined],
+    [
+      'a right click',
+      (t) => fireEvent.contextMenu(t, { button: 2, clientX: 30, clientY: 40 }),
+      { x: 30, y: 40 },
+    ],
+  ])('opens the actions anchored at the message on %s', (_, act, point) => {
+    const { onTap } = show('Hello\nthere', 'user');
+    const tile = screen.getByRole('article', { name: 'Your message: Hello' });
+    act(tile);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(anchorTarget(onTap.mock.calls[0][0])).toEqual({ element: tile, point });
+  });
+
+  it.each([
+    ['F10 alone', { key: 'F10' }],
+    ['a letter', { key: 'a' }],
+  ])('leaves %s to the page', (_, key) => {
+    const { onTap } = show('Hi');
+    expect(fireEvent.keyDown(screen.getByRole('article'), key)).toBe(true);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('keeps the browser menu on a right click that has text selected', () => {
+    const { onTap, platform } = show('Some words');
+    platform.pageInput.textSelected = true;
+    expect(fireEvent.contextMenu(screen.getByRole('article'), { button: 2 })).toBe(true);
+    expect(onTap).not.toHaveBeenCalled();
   });
 
   it('opens the actions on a tap, but not when the click ends a text selection', () => {

@@ -8,12 +8,16 @@ import {
   useSyncExternalStore,
   type ComponentType,
   type KeyboardEvent,
+  type MouseEvent,
 } from 'react';
 import PersonIcon from '@mui/icons-material/Person';
 import CloudIcon from '@mui/icons-material/Cloud';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import type { ChatMessage } from '../../models/chat_message';
 import { usePlatform } from '../../platform/platform';
+import { elementAnchor } from '../../platform/sheet_anchor';
+import type { SheetAnchor } from '../../platform/ui_host';
+import { firstLine } from '../../utils/first_line';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { LogUtils } from '../../utils/log_utils';
 import './chat_message.css';
@@ -26,8 +30,11 @@ export interface ChatMessageWidgetMarkdownProps {
    * differs from the last render. Defaults to `message.content`.
    */
   content?: string;
-  /** A tap on the message that is neither a text selection nor a tap on code. */
-  onTap: () => void;
+  /**
+   * A tap on the message that is neither a text selection nor a tap on code or a link; a
+   * right click, or Enter or the menu key on the focused message. The anchor places a menu.
+   */
+  onTap: (anchor: SheetAnchor) => void;
   /** A line under the bubble's text, shown on this screen only (why a reply ended so). */
   note?: { text: string; retry?: boolean };
   /** Offered under the note, when given: asks for the reply again. */
@@ -97,15 +104,37 @@ function ChatMessageWidgetMarkdownView({
   useEffect(() => {
     tap.current = onTap;
   });
-  const onClick = useCallback(() => {
-    if (!pageInput.hasTextSelection()) tap.current();
-  }, [pageInput]);
-  const onKeyDown = useCallback((event: KeyboardEvent) => {
-    if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' '))
-      return;
+  const onClick = useCallback(
+    (event: MouseEvent<HTMLElement>) => {
+      // A link opens itself (in a tab of its own).
+      if (pageInput.hasTextSelection() || inLink(event)) return;
+      tap.current(elementAnchor(event.currentTarget));
+    },
+    [pageInput],
+  );
+  const onContextMenu = useCallback(
+    (event: MouseEvent<HTMLElement>) => {
+      // Selected text and links keep the browser's own menu (copy, open in a new tab).
+      if (pageInput.hasTextSelection() || inLink(event)) return;
+      event.preventDefault();
+      // A menu asked for by the keyboard has no pointer position; it opens at the message.
+      const point = event.button === 2 ? { x: event.clientX, y: event.clientY } : undefined;
+      tap.current(elementAnchor(event.currentTarget, point));
+    },
+    [pageInput],
+  );
+  const onKeyDown = useCallback((event: KeyboardEvent<HTMLElement>) => {
+    if (event.target !== event.currentTarget) return;
+    const menuKey = event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey);
+    if (!menuKey && event.key !== 'Enter' && event.key !== ' ') return;
+    // Taken here, the menu key's contextmenu event does not follow.
     event.preventDefault();
-    tap.current();
+    tap.current(elementAnchor(event.currentTarget));
   }, []);
+  const loc = useAppLocalizations();
+  const author = message.role === 'user' ? loc.message_from_user : loc.message_from_assistant;
+  const line = firstLine(text);
+  const label = line ? `${author}: ${line}` : author;
   return (
     <MessageRow
       isUser={message.role === 'user'}
@@ -113,7 +142,9 @@ function ChatMessageWidgetMarkdownView({
       alert={alert}
       text={text}
       Body={Body}
+      label={label}
       onClick={onClick}
+      onContextMenu={onContextMenu}
       onKeyDown={onKeyDown}
       note={note}
       onRetry={onRetry}
@@ -144,8 +175,11 @@ interface MessageRowProps {
   alert: boolean;
   text: string;
   Body: Body | null;
-  onClick: () => void;
-  onKeyDown: (event: KeyboardEvent) => void;
+  /** The message's accessible name: who wrote it and its first line. */
+  label: string;
+  onClick: (event: MouseEvent<HTMLElement>) => void;
+  onContextMenu: (event: MouseEvent<HTMLElement>) => void;
+  onKeyDown: (event: KeyboardEvent<HTMLElement>) => void;
   note: ChatMessageWidgetMarkdownProps['note'];
   onRetry: (() => void) | undefined;
   reasoning: string | undefined;
@@ -189,7 +223,9 @@ const MessageRow = memo(function MessageRow({
   alert,
   text,
   Body,
+  label,
   onClick,
+  onContextMenu,
   onKeyDown,
   ...extras
 }: MessageRowProps) {
@@ -203,7 +239,16 @@ const MessageRow = memo(function MessageRow({
         data-role={isError ? 'error' : isUser ? 'user' : 'other'}
       >
         <Extras part="above" {...extras} />
-        <div className="tile" tabIndex={0} onClick={onClick} onKeyDown={onKeyDown}>
+        <div
+          className="tile"
+          role="article"
+          aria-label={label}
+          aria-keyshortcuts="Enter Shift+F10"
+          tabIndex={0}
+          onClick={onClick}
+          onContextMenu={onContextMenu}
+          onKeyDown={onKeyDown}
+        >
           <div className="body">
             {Body ? (
               <Body content={text} />
@@ -219,6 +264,12 @@ const MessageRow = memo(function MessageRow({
     </div>
   );
 });
+
+/** Whether the event's target is inside a link of the message. */
+function inLink(event: MouseEvent<HTMLElement>): boolean {
+  const target = event.target as Element;
+  return target !== event.currentTarget && target.closest('a[href]') !== null;
+}
 
 /** Apart from the text, so that a growing reply renders only its body again. */
 const RoleIcon = memo(function RoleIcon({

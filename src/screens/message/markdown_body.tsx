@@ -1,4 +1,4 @@
-import { Fragment, memo, useRef, type MouseEvent, type ReactNode } from 'react';
+import { Fragment, memo, useRef, type ReactNode } from 'react';
 import Markdown, { type Components, type ExtraProps } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import remarkEmoji from 'remark-emoji';
@@ -25,9 +25,10 @@ export function safeUrl(url: string): string {
   return SAFE_PROTOCOL.test(url.slice(0, colon)) ? url : '';
 }
 
-const stay = (event: MouseEvent) => event.preventDefault();
-
-/** Looks like a link and opens nothing; a click still counts as a tap on the message. */
+/**
+ * Opens in a tab of its own that cannot reach back to this page; the message view does not
+ * take a click on it for a tap on the message.
+ */
 function MarkdownLink({
   href,
   title,
@@ -39,7 +40,7 @@ function MarkdownLink({
 }) {
   if (!href) return <span>{children}</span>;
   return (
-    <a href={href} title={title} draggable={false} onClick={stay} onAuxClick={stay}>
+    <a href={href} title={title} draggable={false} target="_blank" rel="noopener noreferrer">
       {children}
     </a>
   );

@@ -32,6 +32,7 @@ import { offerAppUpdates, type AppUpdates } from './platform/app_update';
 import { browserAppUpdates } from './platform/browser_app_update';
 import { LogUtils } from './utils/log_utils';
 import highlightWorker from './screens/message/highlight_worker?worker&url';
+import storeWorker from './platform/store_worker?worker&url';
 import { RootRoute } from './screens/prompts/root_route';
 import { TranscriptionService } from './services/transcription_service';
 
@@ -155,7 +156,7 @@ export async function main(): Promise<void> {
   // 2. The store, with the credentials decrypted into it, loaded before the first frame.
   let prefs: IdbPreferencesStore;
   try {
-    prefs = await IdbPreferencesStore.open();
+    prefs = await IdbPreferencesStore.open('verbosa', { writerScript: storeWorker });
   } catch (error) {
     LogUtils.error(`storage could not be opened: ${String(error)}`);
     showStartFailure(error);

@@ -1,4 +1,8 @@
-import type { PreferencesStore } from '../platform/preferences_store';
+import {
+  appendToArrayText,
+  type ArrayTextChange,
+  type PreferencesStore,
+} from '../platform/preferences_store';
 import { LogUtils } from '../utils/log_utils';
 import { ChatMessage } from './chat_message';
 
@@ -67,14 +71,12 @@ export class ChatHistory {
   addMessageWithPromptChannel(message: ChatMessage, key: string): void {
     LogUtils.info('ChatHistory', `addMessageWithPromptChannel:${message.toString()}`);
     const messages = this.readChannel(key);
-    const text = this.text!;
+    const element = JSON.stringify(message.toJson());
     // The stored text with one more element is the encoding of the longer list.
-    const appended =
-      messages.length > 0 && text.endsWith(']')
-        ? `${text.slice(0, -1)},${JSON.stringify(message.toJson())}]`
-        : undefined;
+    const appended = messages.length > 0 ? appendToArrayText(this.text!, element) : undefined;
     messages.push(message);
-    this.write(key, appended ?? encodeChannel(messages));
+    if (appended === undefined) this.write(key, encodeChannel(messages));
+    else this.write(key, appended, { append: element });
   }
 
   _saveHistoryWithPromptChannel(key: string): void {
@@ -110,7 +112,7 @@ export class ChatHistory {
     }
     if (index < 0) return false;
     messages.splice(index, 1);
-    this._saveHistoryWithPromptChannel(key);
+    this.write(key, encodeChannel(messages), { removeAt: index });
     return true;
   }
 
@@ -130,8 +132,9 @@ export class ChatHistory {
     return this.messages;
   }
 
-  private write(key: string, text: string): void {
-    void this.prefs.setString(key, text);
+  /** Stores the channel's text; `change`, when given, is all that differs from the stored one. */
+  private write(key: string, text: string, change?: ArrayTextChange): void {
+    void (change ? this.prefs.setArrayText(key, text, change) : this.prefs.setString(key, text));
     this.keep(key, text);
   }
 

@@ -3,7 +3,7 @@
 // start, the JS heap, and the main-thread tasks at a send and at the save of its reply. It
 // prints figures beside their targets; nothing here asserts a time. Usage:
 //   npm run bench:history [-- --repeat 3] [--cpu 4] [--wheel-step 1000] [--wheel-pace 100]
-//                         [--dist dist] [--readable] [--shots DIR]
+//                         [--dist dist] [--readable] [--shots DIR] [--size 390x844]
 
 import { historyReport } from './bench/history_report';
 import {

@@ -118,10 +118,37 @@ export function displayName(tag: string): string {
 }
 
 let cached: RecognizerLocale[] | undefined;
+let naming: Promise<RecognizerLocale[]> | undefined;
 
 export function recognizerLocales(): RecognizerLocale[] {
   cached ??= TAGS.map((tag) => ({ localeId: localeIdOf(tag), name: displayName(tag) }));
   return [...cached];
+}
+
+/**
+ * The same list, named a few locales per task: each name loads its locale's data, and all of
+ * them together take longer than a frame on a slow phone, while the chat screen opens.
+ */
+export function recognizerLocalesInSlices(perTask = 8): Promise<RecognizerLocale[]> {
+  naming ??= (async () => {
+    const named: RecognizerLocale[] = [];
+    for (let i = 0; i < TAGS.length && !cached; i += perTask) {
+      if (i > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      for (const tag of TAGS.slice(i, i + perTask)) {
+        named.push({ localeId: localeIdOf(tag), name: displayName(tag) });
+      }
+    }
+    cached ??= named;
+    return cached;
+  })();
+  return naming.then((list) => [...list]);
+}
+
+/** The locale of a browser language, named, without naming every other locale. */
+export function systemRecognizerLocale(language: string): RecognizerLocale | undefined {
+  const unnamed = TAGS.map((tag) => ({ localeId: localeIdOf(tag), name: tag }));
+  const found = localeForLanguage(language, unnamed);
+  return found && { localeId: found.localeId, name: displayName(found.name) };
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
@@ -171,9 +171,10 @@ export async function main(): Promise<void> {
   // 3. The application root.
   // No StrictMode: its doubled effects would start and dispose each screen state twice.
   void import('./widgets/han_fonts');
-  createRoot(document.getElementById('root')!).render(
-    <MyApp platform={platform} updates={browserAppUpdates()} />,
-  );
+  // In a transition, the first render yields to the browser every few milliseconds instead
+  // of holding the thread until the whole screen is built.
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() => root.render(<MyApp platform={platform} updates={browserAppUpdates()} />));
 }
 
 void main();

@@ -127,16 +127,20 @@ export function recognizerLocales(): RecognizerLocale[] {
 
 /**
  * The same list, named a few locales per task: each name loads its locale's data, and all of
- * them together take longer than a frame on a slow phone, while the chat screen opens.
+ * them together take longer than a frame on a slow phone, while the chat screen opens. A task
+ * names locales until `budgetMs` have passed, at least one.
  */
-export function recognizerLocalesInSlices(perTask = 8): Promise<RecognizerLocale[]> {
+export function recognizerLocalesInSlices(budgetMs = 4): Promise<RecognizerLocale[]> {
   naming ??= (async () => {
     const named: RecognizerLocale[] = [];
-    for (let i = 0; i < TAGS.length && !cached; i += perTask) {
-      if (i > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-      for (const tag of TAGS.slice(i, i + perTask)) {
-        named.push({ localeId: localeIdOf(tag), name: displayName(tag) });
+    let deadline = Date.now() + budgetMs;
+    for (const tag of TAGS) {
+      if (cached) break;
+      if (Date.now() > deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        deadline = Date.now() + budgetMs;
       }
+      named.push({ localeId: localeIdOf(tag), name: displayName(tag) });
     }
     cached ??= named;
     return cached;

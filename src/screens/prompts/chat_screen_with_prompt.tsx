@@ -1,3 +1,4 @@
+import { startTransition, useDeferredValue, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAppLocalizations } from '../../l10n/localizations_context';
@@ -17,8 +18,15 @@ export function ChatScreenWithPrompt({ chat }: { chat: ScreenStateHolder<ChatScr
   const platform = usePlatform();
   const loc = useAppLocalizations();
   const state = useScreenState(() => new _ChatScreenWithPromptState(async () => platform.prefs));
+  // The panes mount one after the other, each in a render that yields to the browser: the
+  // chat first, then the prompt list, never both in one long task.
+  const ready = useDeferredValue(state.ready);
+  const [listShown, setListShown] = useState(false);
+  useEffect(() => {
+    if (ready) startTransition(() => setListShown(true));
+  }, [ready]);
 
-  if (!state.ready) {
+  if (!ready) {
     return (
       <Box
         sx={{ display: 'flex', height: '100dvh', alignItems: 'center', justifyContent: 'center' }}
@@ -38,11 +46,13 @@ export function ChatScreenWithPrompt({ chat }: { chat: ScreenStateHolder<ChatScr
           borderRight: '1px solid rgba(0, 0, 0, 0.12)',
         }}
       >
-        <PromptListScreen
-          onPromptSelected={state.onPromptSelected}
-          promptStorage={state.promptStorage!}
-          chatHistory={state.chatHistory!}
-        />
+        {listShown && (
+          <PromptListScreen
+            onPromptSelected={state.onPromptSelected}
+            promptStorage={state.promptStorage!}
+            chatHistory={state.chatHistory!}
+          />
+        )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <HeldChatScreen holder={chat} chatKey={state._chatScreenKey} />

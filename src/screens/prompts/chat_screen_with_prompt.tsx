@@ -18,12 +18,13 @@ export function ChatScreenWithPrompt({ chat }: { chat: ScreenStateHolder<ChatScr
   const platform = usePlatform();
   const loc = useAppLocalizations();
   const state = useScreenState(() => new _ChatScreenWithPromptState(async () => platform.prefs));
-  // The panes mount one after the other, each in a render that yields to the browser: the
-  // chat first, then the prompt list, never both in one long task.
+  // The panes mount one after the other, each in a render that yields to the browser, never
+  // both in one long task: the prompt list first, whose start (the default set, the selection)
+  // the chat's start reads, then the chat.
   const ready = useDeferredValue(state.ready);
-  const [listShown, setListShown] = useState(false);
+  const [chatShown, setChatShown] = useState(false);
   useEffect(() => {
-    if (ready) startTransition(() => setListShown(true));
+    if (ready) startTransition(() => setChatShown(true));
   }, [ready]);
 
   if (!ready) {
@@ -46,16 +47,14 @@ export function ChatScreenWithPrompt({ chat }: { chat: ScreenStateHolder<ChatScr
           borderRight: '1px solid rgba(0, 0, 0, 0.12)',
         }}
       >
-        {listShown && (
-          <PromptListScreen
-            onPromptSelected={state.onPromptSelected}
-            promptStorage={state.promptStorage!}
-            chatHistory={state.chatHistory!}
-          />
-        )}
+        <PromptListScreen
+          onPromptSelected={state.onPromptSelected}
+          promptStorage={state.promptStorage!}
+          chatHistory={state.chatHistory!}
+        />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <HeldChatScreen holder={chat} chatKey={state._chatScreenKey} />
+        {chatShown && <HeldChatScreen holder={chat} chatKey={state._chatScreenKey} />}
       </Box>
     </Box>
   );

@@ -135,6 +135,7 @@ describe('ChatHistory', () => {
     const shownCopy = new ChatMessage('assistant', 'm1');
     const steps: (() => unknown)[] = [
       () => history.addMessageWithPromptChannel(new ChatMessage('user', 'a "quoted" é'), 'p'),
+      () => history.addMessageWithPromptChannel(new ChatMessage('assistant', '[x]'), 'p'),
       () => history.deleteMessageWithPromptChannel(third, 'p'),
       // Not the stored object: found by its text, among the messages shown.
       () => history.deleteMessageWithPromptChannel(shownCopy, 'q', [shownCopy]),
@@ -156,6 +157,7 @@ describe('ChatHistory', () => {
       }
     }
     expect(prefs.writes.map((w) => w.change && Object.keys(w.change)[0])).toEqual([
+      'append',
       'append',
       'removeAt',
       'removeAt',

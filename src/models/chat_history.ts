@@ -1,8 +1,4 @@
-import {
-  appendToArrayText,
-  type ArrayTextChange,
-  type PreferencesStore,
-} from '../platform/preferences_store';
+import type { ArrayTextChange, PreferencesStore } from '../platform/preferences_store';
 import { LogUtils } from '../utils/log_utils';
 import { ChatMessage } from './chat_message';
 
@@ -40,6 +36,8 @@ export class ChatHistory {
   private channel: string | undefined;
   /** The stored text of `channel` that `kept` encodes; undefined while not known. */
   private text: string | undefined;
+  /** `text` without its closing "]", while known without reading `text`. */
+  private open: string | undefined;
   /** The messages of `text`, to tell whether the working list was changed from outside. */
   private kept: readonly ChatMessage[] = [];
 
@@ -72,11 +70,22 @@ export class ChatHistory {
     LogUtils.info('ChatHistory', `addMessageWithPromptChannel:${message.toString()}`);
     const messages = this.readChannel(key);
     const element = JSON.stringify(message.toJson());
-    // The stored text with one more element is the encoding of the longer list.
-    const appended = messages.length > 0 ? appendToArrayText(this.text!, element) : undefined;
+    // The stored text with one more element is the encoding of the longer list. It is built
+    // from the text without its "]", kept from the last append: reading the end of a text
+    // just appended to would first copy all its megabytes into one piece.
+    const text = this.text!;
+    const open =
+      messages.length === 0
+        ? undefined
+        : (this.open ?? (text.endsWith(']') ? text.slice(0, -1) : undefined));
     messages.push(message);
-    if (appended === undefined) this.write(key, encodeChannel(messages));
-    else this.write(key, appended, { append: element });
+    if (open === undefined) {
+      this.write(key, encodeChannel(messages));
+      return;
+    }
+    const longer = `${open},${element}`;
+    this.write(key, `${longer}]`, { append: element });
+    this.open = longer;
   }
 
   _saveHistoryWithPromptChannel(key: string): void {
@@ -141,6 +150,7 @@ export class ChatHistory {
   private keep(key: string, text: string): void {
     this.channel = key;
     this.text = text;
+    this.open = undefined;
     this.kept = [...this.messages];
   }
 

@@ -3,7 +3,8 @@
 // start, the JS heap, and the main-thread tasks at a send and at the save of its reply. It
 // prints figures beside their targets; nothing here asserts a time. Usage:
 //   npm run bench:history [-- --repeat 3] [--cpu 4] [--wheel-step 1000] [--wheel-pace 100]
-//                         [--dist dist] [--readable] [--shots DIR]
+//                         [--dist dist] [--readable] [--shots DIR] [--size 390x844]
+//                         [--skip-scroll]
 
 import { historyReport } from './bench/history_report';
 import {
@@ -20,8 +21,9 @@ import { openWorld } from './bench/world';
 function options(argv: string[]): HistoryOptions {
   return parseArgs<HistoryOptions>(
     argv,
-    { ...commonDefaults(), wheelStep: 600, wheelPace: 100 },
+    { ...commonDefaults(), wheelStep: 600, wheelPace: 100, skipScroll: false },
     {
+      '--skip-scroll': (o) => (o.skipScroll = true),
       '--wheel-step': (o, value) => (o.wheelStep = positive('--wheel-step', value())),
       '--wheel-pace': (o, value) => (o.wheelPace = positive('--wheel-pace', value(), 10)),
     },

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
@@ -32,6 +32,7 @@ import { offerAppUpdates, type AppUpdates } from './platform/app_update';
 import { browserAppUpdates } from './platform/browser_app_update';
 import { LogUtils } from './utils/log_utils';
 import highlightWorker from './screens/message/highlight_worker?worker&url';
+import storeWorker from './platform/store_worker?worker&url';
 import { RootRoute } from './screens/prompts/root_route';
 import { TranscriptionService } from './services/transcription_service';
 
@@ -156,7 +157,7 @@ export async function main(): Promise<void> {
   // 2. The store, with the credentials decrypted into it, loaded before the first frame.
   let prefs: IdbPreferencesStore;
   try {
-    prefs = await IdbPreferencesStore.open();
+    prefs = await IdbPreferencesStore.open('verbosa', { writerScript: storeWorker });
   } catch (error) {
     LogUtils.error(`storage could not be opened: ${String(error)}`);
     showStartFailure(error);
@@ -171,9 +172,10 @@ export async function main(): Promise<void> {
   // 3. The application root.
   // No StrictMode: its doubled effects would start and dispose each screen state twice.
   void import('./widgets/han_fonts');
-  createRoot(document.getElementById('root')!).render(
-    <MyApp platform={platform} updates={browserAppUpdates()} />,
-  );
+  // In a transition, the first render yields to the browser every few milliseconds instead
+  // of holding the thread until the whole screen is built.
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() => root.render(<MyApp platform={platform} updates={browserAppUpdates()} />));
 }
 
 void main();

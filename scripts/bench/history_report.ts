@@ -43,21 +43,23 @@ export function historyReport(
     `${fmt(m('openLongTasks'))} long tasks`,
     task,
   );
-  row(
-    'longest task scrolling end to start (ms)',
-    'scrollLongestMs',
-    'none over 100',
-    atMost(100),
-    `${fmt(m('scrollLongTasks'))} long tasks; ${fmt(m('scrollSteps'))} steps of ${options.wheelStep} px every ${options.wheelPace} ms, ${fmt(m('scrollMs') / 1000, 1)} s${all('reachedStart') ? '' : '; start NOT reached'}`,
-    task,
-  );
-  row(
-    'layout shifts while scrolling',
-    'scrollShifts',
-    '0',
-    (v) => v === 0,
-    `score ${fmt(m('scrollShiftScore'), 3)}`,
-  );
+  if (!options.skipScroll) {
+    row(
+      'longest task scrolling end to start (ms)',
+      'scrollLongestMs',
+      'none over 100',
+      atMost(100),
+      `${fmt(m('scrollLongTasks'))} long tasks; ${fmt(m('scrollSteps'))} steps of ${options.wheelStep} px every ${options.wheelPace} ms, ${fmt(m('scrollMs') / 1000, 1)} s${all('reachedStart') ? '' : '; start NOT reached'}`,
+      task,
+    );
+    row(
+      'layout shifts while scrolling',
+      'scrollShifts',
+      '0',
+      (v) => v === 0,
+      `score ${fmt(m('scrollShiftScore'), 3)}`,
+    );
+  }
   const keys = `keys under 16 ms count as 16${all('typedOk') ? '' : '; some keys were LOST'}`;
   row(`typing p95, ${short} messages (ms)`, 'typing200P95Ms', '≤ 50', atMost(50), keys);
   row(`typing p95, ${long} messages (ms)`, 'typing2000P95Ms', '≤ 50', atMost(50), keys);
@@ -88,7 +90,7 @@ export function historyReport(
   console.log(
     [
       '',
-      `Long-history benchmark: ${runs.length} repeat(s), CPU ${options.cpu}x, ${VIEWPORT.width}x${VIEWPORT.height}, ${long} stored messages (${short} for the first typing figure)`,
+      `Long-history benchmark: ${runs.length} repeat(s), CPU ${options.cpu}x, ${VIEWPORT.width}x${VIEWPORT.height}, ${long} stored messages (${short} for the first typing figure)${options.skipScroll ? ', no scrolling' : ''}`,
       '',
       'Figures (medians; times in ms of the throttled page):',
       table(rows),

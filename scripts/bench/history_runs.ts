@@ -15,6 +15,8 @@ export interface HistoryOptions extends CommonOptions {
   /** Pixels of one wheel step, and ms between steps, while scrolling to the start. */
   wheelStep: number;
   wheelPace: number;
+  /** Leaves out the scroll to the start (minutes of wheel steps): its figures then read 0. */
+  skipScroll: boolean;
 }
 
 export interface HistoryWorld extends World {
@@ -202,6 +204,16 @@ async function scrollToStart(world: HistoryWorld, page: Page, cdp: CDPSession) {
   };
 }
 
+const NOT_SCROLLED = {
+  scrollLongestMs: 0,
+  scrollLongTasks: 0,
+  scrollShifts: 0,
+  scrollShiftScore: 0,
+  scrollSteps: 0,
+  scrollMs: 0,
+  reachedStart: false,
+};
+
 async function withContext<T>(world: World, fn: (context: BrowserContext) => Promise<T>) {
   const context = await newContext(world.browser);
   try {
@@ -218,7 +230,9 @@ export async function historyRun(world: HistoryWorld): Promise<HistoryFigures> {
     await shot(world, page, 'H-open');
     const typed = await typing(page, cdp);
     const sent = await send(world, page, cdp);
-    const scrolled = await scrollToStart(world, page, cdp);
+    const scrolled = world.options.skipScroll
+      ? NOT_SCROLLED
+      : await scrollToStart(world, page, cdp);
     await shot(world, page, 'H-start');
     return {
       ...opened,

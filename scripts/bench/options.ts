@@ -11,6 +11,8 @@ export interface CommonOptions {
   readable: boolean;
   /** Folder for screenshots of the pages measured. */
   shots?: string;
+  /** The window, as WIDTHxHEIGHT; 1280x800 shows the two-pane page. */
+  size?: { width: number; height: number };
 }
 
 export const commonDefaults = (): CommonOptions => ({ repeat: 3, cpu: 4, readable: false });
@@ -36,6 +38,11 @@ export function parseArgs<T extends CommonOptions>(
     '--dist': (o, v) => (o.dist = v()),
     '--readable': (o) => (o.readable = true),
     '--shots': (o, v) => (o.shots = v()),
+    '--size': (o, v) => {
+      const m = /^(\d+)x(\d+)$/.exec(v());
+      if (!m) throw new Error('--size must be WIDTHxHEIGHT, for example 390x844');
+      o.size = { width: Number(m[1]), height: Number(m[2]) };
+    },
   };
   const handlers = { ...common, ...own };
   for (let i = 0; i < argv.length; i++) {

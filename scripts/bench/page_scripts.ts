@@ -22,7 +22,8 @@ export const PROBE_SCRIPT = String.raw`(() => {
     // [startTime, duration, interactionId] of events that took 16 ms or more to the next paint.
     interactions: [],
     keyDowns: [],
-    // [start, end] of each read-write IndexedDB transaction; end is 0 while it runs.
+    // [start, end] of each read-write IndexedDB transaction of the page, and of each store
+    // write the app measured; end is 0 while it runs.
     writes: [],
     changes: [],
     // { selector, mode }: the reply is the last element matching selector ('lastMatch'), or
@@ -59,6 +60,15 @@ export const PROBE_SCRIPT = String.raw`(() => {
   observe('event', B.interactions, (e) => [e.startTime, e.duration, e.interactionId || 0], {
     durationThreshold: 16,
   });
+  // The app's store writes run in a worker, where this probe is not: the page marks each
+  // batch, from its sending to its commit, with a measure of this name.
+  try {
+    new PerformanceObserver(timed((entries) => {
+      for (const e of entries.getEntries()) {
+        if (e.name === 'verbosa-store-write') B.writes.push([e.startTime, e.startTime + e.duration]);
+      }
+    })).observe({ type: 'measure', buffered: true });
+  } catch (e) {}
   const onKey = timed((e) => B.keyDowns.push(e.timeStamp));
   document.addEventListener('keydown', onKey, { capture: true, passive: true });
 

@@ -21,6 +21,7 @@ import { DB_READY, PROBE_SCRIPT, PROMPTS_STORED, SEED_STORAGE } from './page_scr
 import { waitFor } from './page_wait';
 import { startStreamServer, type StreamServer } from './stream_server';
 
+/** The window of every page; `--size` changes it for a whole run. */
 export const VIEWPORT = { width: 1280, height: 800 };
 export const INPUT_SELECTOR = '[placeholder="Type a message"]';
 const FAKE_KEY = 'sk-bench-0000';
@@ -93,6 +94,7 @@ export interface World {
 export async function openWorld(
   options: CommonOptions,
 ): Promise<World & { close(): Promise<void> }> {
+  if (options.size) Object.assign(VIEWPORT, options.size);
   const root = options.dist ?? (await buildApp(options.readable));
   const cleanup: (() => Promise<void> | void)[] = [];
   if (!options.dist) cleanup.push(() => rmSync(root, { recursive: true, force: true }));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferencesStore } from '../platform/preferences_store';
+import { applyChanges } from '../platform/store_writer';
 import { ChatHistory } from './chat_history';
 import { ChatMessage } from './chat_message';
 
@@ -125,6 +126,45 @@ describe('ChatHistory', () => {
     expect(history.deleteMessageWithPromptChannel(new ChatMessage('user', 'absent'), 'p')).toBe(
       false,
     );
+  });
+
+  it('tells the store each change that turns the stored text into the written one', () => {
+    const prefs = storeWith({ p: channel(4), q: channel(2) });
+    const history = new ChatHistory(prefs);
+    const third = history.getLatestMessages('p')[2];
+    const shownCopy = new ChatMessage('assistant', 'm1');
+    const steps: (() => unknown)[] = [
+      () => history.addMessageWithPromptChannel(new ChatMessage('user', 'a "quoted" é'), 'p'),
+      () => history.addMessageWithPromptChannel(new ChatMessage('assistant', '[x]'), 'p'),
+      () => history.deleteMessageWithPromptChannel(third, 'p'),
+      // Not the stored object: found by its text, among the messages shown.
+      () => history.deleteMessageWithPromptChannel(shownCopy, 'q', [shownCopy]),
+      () => history.addMessageWithPromptChannel(new ChatMessage('assistant', 'b'), 'q'),
+      () => history.deleteMessageForPromptChannel('q'),
+      () => history.addMessageWithPromptChannel(new ChatMessage('user', 'c'), 'q'),
+    ];
+    const before = new Map([
+      ['p', channel(4)],
+      ['q', channel(2)],
+    ]);
+    for (const step of steps) {
+      const at = prefs.writes.length;
+      step();
+      for (const { key, value, change } of prefs.writes.slice(at)) {
+        const text = (value as { value: string }).value;
+        if (change) expect(applyChanges(before.get(key)!, [change])).toBe(text);
+        before.set(key, text);
+      }
+    }
+    expect(prefs.writes.map((w) => w.change && Object.keys(w.change)[0])).toEqual([
+      'append',
+      'append',
+      'removeAt',
+      'removeAt',
+      'append',
+      undefined,
+      undefined,
+    ]);
   });
 
   it('adding the same object twice stores it twice; removing it restores the channel', () => {

@@ -1,4 +1,4 @@
-import type { PreferencesStore } from '../platform/preferences_store';
+import type { ArrayTextChange, PreferencesStore } from '../platform/preferences_store';
 import { LogUtils } from '../utils/log_utils';
 import { ChatMessage } from './chat_message';
 
@@ -36,6 +36,8 @@ export class ChatHistory {
   private channel: string | undefined;
   /** The stored text of `channel` that `kept` encodes; undefined while not known. */
   private text: string | undefined;
+  /** `text` without its closing "]", while known without reading `text`. */
+  private open: string | undefined;
   /** The messages of `text`, to tell whether the working list was changed from outside. */
   private kept: readonly ChatMessage[] = [];
 
@@ -67,14 +69,23 @@ export class ChatHistory {
   addMessageWithPromptChannel(message: ChatMessage, key: string): void {
     LogUtils.info('ChatHistory', `addMessageWithPromptChannel:${message.toString()}`);
     const messages = this.readChannel(key);
+    const element = JSON.stringify(message.toJson());
+    // The stored text with one more element is the encoding of the longer list. It is built
+    // from the text without its "]", kept from the last append: reading the end of a text
+    // just appended to would first copy all its megabytes into one piece.
     const text = this.text!;
-    // The stored text with one more element is the encoding of the longer list.
-    const appended =
-      messages.length > 0 && text.endsWith(']')
-        ? `${text.slice(0, -1)},${JSON.stringify(message.toJson())}]`
-        : undefined;
+    const open =
+      messages.length === 0
+        ? undefined
+        : (this.open ?? (text.endsWith(']') ? text.slice(0, -1) : undefined));
     messages.push(message);
-    this.write(key, appended ?? encodeChannel(messages));
+    if (open === undefined) {
+      this.write(key, encodeChannel(messages));
+      return;
+    }
+    const longer = `${open},${element}`;
+    this.write(key, `${longer}]`, { append: element });
+    this.open = longer;
   }
 
   /** Puts `message` into the channel at `index`, or at its end when it is shorter. */
@@ -117,7 +128,7 @@ export class ChatHistory {
     }
     if (index < 0) return false;
     messages.splice(index, 1);
-    this._saveHistoryWithPromptChannel(key);
+    this.write(key, encodeChannel(messages), { removeAt: index });
     return true;
   }
 
@@ -137,14 +148,16 @@ export class ChatHistory {
     return this.messages;
   }
 
-  private write(key: string, text: string): void {
-    void this.prefs.setString(key, text);
+  /** Stores the channel's text; `change`, when given, is all that differs from the stored one. */
+  private write(key: string, text: string, change?: ArrayTextChange): void {
+    void (change ? this.prefs.setArrayText(key, text, change) : this.prefs.setString(key, text));
     this.keep(key, text);
   }
 
   private keep(key: string, text: string): void {
     this.channel = key;
     this.text = text;
+    this.open = undefined;
     this.kept = [...this.messages];
   }
 

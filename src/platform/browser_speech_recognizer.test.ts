@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BrowserSpeechRecognizer, type RecognitionLike } from './browser_speech_recognizer';
 import { SilenceDetector, SOUND_LEVEL } from './recorded_speech';
-import { localeForLanguage, recognizerLocales } from './recognizer_locales';
+import { localeForLanguage, recognizerLocales, systemRecognizerLocale } from './recognizer_locales';
 import type { RecognitionResult, Transcriber } from './speech_recognizer';
 
 /** The browser's recognizer as a test drives it. */
@@ -174,7 +174,16 @@ describe('BrowserSpeechRecognizer', () => {
     ['xx-YY', undefined],
     ['', undefined],
   ])('finds the locale of the browser language %s: %s', (language, expected) => {
-    expect(localeForLanguage(language, recognizerLocales())?.localeId).toBe(expected);
+    const found = localeForLanguage(language, recognizerLocales());
+    expect(found?.localeId).toBe(expected);
+    // Named alone, without naming the whole list first.
+    expect(systemRecognizerLocale(language)).toEqual(found);
+  });
+
+  it('names the list a few locales per task, as the whole list names them', async () => {
+    vi.resetModules();
+    const fresh = await import('./recognizer_locales');
+    expect(await fresh.recognizerLocalesInSlices(0)).toEqual(recognizerLocales());
   });
 });
 

@@ -1,5 +1,10 @@
 import { RecordingSession } from './recorded_speech';
-import { languageOf, localeForLanguage, recognizerLocales, tagOf } from './recognizer_locales';
+import {
+  languageOf,
+  recognizerLocalesInSlices,
+  systemRecognizerLocale,
+  tagOf,
+} from './recognizer_locales';
 import type {
   RecognitionResult,
   RecognizerHandlers,
@@ -141,12 +146,12 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
     return this.options.Recognition !== undefined || this.canTranscribe();
   }
 
-  async locales(): Promise<RecognizerLocale[]> {
-    return recognizerLocales();
+  locales(): Promise<RecognizerLocale[]> {
+    return recognizerLocalesInSlices();
   }
 
   async systemLocale(): Promise<RecognizerLocale | undefined> {
-    return localeForLanguage(this.options.browserLanguage?.() ?? '', recognizerLocales());
+    return systemRecognizerLocale(this.options.browserLanguage?.() ?? '');
   }
 
   async listen(localeId: string, onResult: (result: RecognitionResult) => void): Promise<void> {

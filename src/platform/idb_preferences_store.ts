@@ -1,34 +1,56 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import { LogUtils } from '../utils/log_utils';
-import { MemoryBackedStore, isCredentialKey, type PrefValue } from './preferences_store';
+import {
+  MemoryBackedStore,
+  isCredentialKey,
+  type ArrayTextChange,
+  type PrefValue,
+} from './preferences_store';
 import { SecureCredentialStorage, type SealedValue } from './secure_storage';
+import { StoreWriterCore, type StoreWrite, type StoreWriter } from './store_writer';
+import { WorkerStoreWriter } from './store_worker_client';
 
-const PREFS = 'prefs';
-const SECURE = 'secure';
+const PREFS = 'prefs' as const;
+const SECURE = 'secure' as const;
 const KEYS = 'keys';
 
 type SealedRecord = { type: 'string'; sealed: SealedValue };
 
+interface Batch {
+  writes: Map<string, PrefValue | undefined>;
+  /** For a key written as a JSON-array text: its changes from the value before the batch. */
+  changes: Map<string, ArrayTextChange[] | undefined>;
+  done: Promise<void>;
+}
+
+export interface IdbStoreOptions {
+  /** The built store worker's script: writes then run off the page's thread. */
+  writerScript?: string;
+}
+
 /** The browser's preferences store: IndexedDB behind one in-memory view, kept in step across tabs. */
 export class IdbPreferencesStore extends MemoryBackedStore {
   private queue: Promise<void> = Promise.resolve();
-  private batch: { writes: Map<string, PrefValue | undefined>; done: Promise<void> } | undefined;
+  private batch: Batch | undefined;
   private readonly channel: BroadcastChannel | undefined;
 
   private constructor(
     private readonly db: IDBPDatabase,
     private readonly secure: SecureCredentialStorage,
+    private readonly writer: StoreWriter,
     channelName: string,
   ) {
     super();
     this.channel =
       typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(channelName);
     this.channel?.addEventListener('message', (e: MessageEvent<{ key?: unknown }>) => {
-      if (typeof e.data?.key === 'string') void this.reload(e.data.key);
+      if (typeof e.data?.key !== 'string') return;
+      this.writer.forget(e.data.key);
+      void this.reload(e.data.key);
     });
   }
 
-  static async open(name = 'verbosa'): Promise<IdbPreferencesStore> {
+  static async open(name = 'verbosa', options: IdbStoreOptions = {}): Promise<IdbPreferencesStore> {
     const db = await openDB(name, 1, {
       upgrade(db) {
         db.createObjectStore(PREFS);
@@ -37,13 +59,18 @@ export class IdbPreferencesStore extends MemoryBackedStore {
       },
     });
     const secure = await SecureCredentialStorage.open(db, KEYS);
-    const store = new IdbPreferencesStore(db, secure, `${name}-prefs`);
+    const inThread = () => new StoreWriterCore(db);
+    const writer = options.writerScript
+      ? new WorkerStoreWriter(options.writerScript, name, inThread)
+      : inThread();
+    const store = new IdbPreferencesStore(db, secure, writer, `${name}-prefs`);
     await store.loadAll();
     return store;
   }
 
   close(): void {
     this.channel?.close();
+    this.writer.close();
     this.db.close();
   }
 
@@ -89,22 +116,30 @@ export class IdbPreferencesStore extends MemoryBackedStore {
    * before it is done: a save of the whole settings form is then on disk after one commit, not
    * after a chain of them that a reload could cut short half way.
    */
-  protected persist(key: string, value: PrefValue | undefined): Promise<void> {
+  protected persist(
+    key: string,
+    value: PrefValue | undefined,
+    change?: ArrayTextChange,
+  ): Promise<void> {
     if (isCredentialKey(key) && value !== undefined && value.type !== 'string') {
       return Promise.reject(new TypeError(`${key} holds text only`));
     }
     let batch = this.batch;
     if (!batch) {
       const writes = new Map<string, PrefValue | undefined>();
+      const changes = new Map<string, ArrayTextChange[] | undefined>();
       const done = this.queue.then(() => {
         if (this.batch?.writes === writes) this.batch = undefined;
-        return this.commit(writes);
+        return this.commit(writes, changes);
       });
-      batch = this.batch = { writes, done };
+      batch = this.batch = { writes, changes, done };
       // The next batch waits for this one, whether it succeeded or not.
       this.queue = done.catch(() => {});
     }
-    // The last value written for a key is the one stored.
+    // The last value written for a key is the one stored; its changes add up from the value
+    // the key had before the batch, and a whole value written in between ends them.
+    const before = batch.writes.has(key) ? batch.changes.get(key) : [];
+    batch.changes.set(key, change && before ? [...before, change] : undefined);
     batch.writes.delete(key);
     batch.writes.set(key, value);
     return batch.done.catch((error: unknown) => {
@@ -117,7 +152,10 @@ export class IdbPreferencesStore extends MemoryBackedStore {
     return this.queue;
   }
 
-  private async commit(writes: Map<string, PrefValue | undefined>): Promise<void> {
+  private async commit(
+    writes: Map<string, PrefValue | undefined>,
+    changes: Map<string, ArrayTextChange[] | undefined>,
+  ): Promise<void> {
     // Sealing is not an IndexedDB request, so it happens before the transaction opens;
     // awaiting it inside would let the transaction commit early.
     const sealed = new Map<string, SealedRecord>();
@@ -126,14 +164,20 @@ export class IdbPreferencesStore extends MemoryBackedStore {
         sealed.set(key, { type: 'string', sealed: await this.secure.seal(value.value) });
       }
     }
-    const tx = this.db.transaction([PREFS, SECURE], 'readwrite');
-    const requests: Promise<unknown>[] = [];
-    for (const [key, value] of writes) {
-      const store = tx.objectStore(isCredentialKey(key) ? SECURE : PREFS);
-      if (value === undefined) requests.push(store.delete(key));
-      else requests.push(store.put(sealed.get(key) ?? value, key));
-    }
-    await Promise.all([...requests, tx.done]);
+    const list = (whole: readonly string[]): StoreWrite[] =>
+      [...writes].map(([key, value]): StoreWrite => {
+        const store = isCredentialKey(key) ? SECURE : PREFS;
+        if (value === undefined) return { key, store, remove: true };
+        const edits = changes.get(key);
+        if (store === PREFS && edits?.length && value.type === 'string' && !whole.includes(key)) {
+          // A long conversation's text travels as its change alone.
+          return { key, store, changes: edits, length: value.value.length };
+        }
+        return { key, store, record: sealed.get(key) ?? value };
+      });
+    const { stale } = await this.writer.commit(list([]));
+    // Nothing was written: the writer did not hold the text changed; send it whole.
+    if (stale.length) await this.writer.commit(list(stale));
     for (const key of writes.keys()) this.channel?.postMessage({ key });
   }
 }

@@ -20,6 +20,11 @@ export interface PreferencesStore {
   setInt(key: string, value: number): Promise<boolean>;
   setStringList(key: string, value: string[]): Promise<boolean>;
   remove(key: string): Promise<boolean>;
+  /**
+   * `setString` for a text holding a JSON array that differs from the text stored under `key`
+   * by `change` alone: the store may then persist the change instead of the whole text.
+   */
+  setArrayText(key: string, value: string, change: ArrayTextChange): Promise<boolean>;
 
   /** Resolves once every write made so far is persisted or has failed (and been reported). */
   flushed(): Promise<void>;
@@ -35,6 +40,16 @@ export const CREDENTIAL_KEYS: readonly string[] = ['openai_api_key', 'btpKeyJson
 
 export function isCredentialKey(key: string): boolean {
   return CREDENTIAL_KEYS.includes(key);
+}
+
+/** How a JSON-array text differs from the one before it: an element added at the end, given
+ * as its JSON text, or the element at an index taken out. */
+export type ArrayTextChange = { append: string } | { removeAt: number };
+
+/** The JSON array `text` with one more element at its end; the very text an encoder writes. */
+export function appendToArrayText(text: string, elementJson: string): string | undefined {
+  if (!text.endsWith(']')) return undefined;
+  return text === '[]' ? `[${elementJson}]` : `${text.slice(0, -1)},${elementJson}]`;
 }
 
 export type PrefValue =
@@ -108,6 +123,10 @@ export abstract class MemoryBackedStore implements PreferencesStore {
     return this.write(key, undefined);
   }
 
+  setArrayText(key: string, value: string, change: ArrayTextChange): Promise<boolean> {
+    return this.write(key, { type: 'string', value }, change);
+  }
+
   onChange(listener: (key: string) => void): () => void {
     this.changeListeners.add(listener);
     return () => this.changeListeners.delete(listener);
@@ -118,10 +137,14 @@ export abstract class MemoryBackedStore implements PreferencesStore {
     return () => this.errorListeners.delete(listener);
   }
 
-  private write(key: string, value: PrefValue | undefined): Promise<boolean> {
+  private write(
+    key: string,
+    value: PrefValue | undefined,
+    change?: ArrayTextChange,
+  ): Promise<boolean> {
     if (value === undefined) this.values.delete(key);
     else this.values.set(key, value);
-    return this.persist(key, value).then(
+    return this.persist(key, value, change).then(
       () => true,
       (error: unknown) => {
         this.errorListeners.forEach((l) => l(error, key));
@@ -136,14 +159,21 @@ export abstract class MemoryBackedStore implements PreferencesStore {
 
   abstract flushed(): Promise<void>;
 
-  /** Persists one write; called in write order. `undefined` removes the key. */
-  protected abstract persist(key: string, value: PrefValue | undefined): Promise<void>;
+  /**
+   * Persists one write; called in write order. `undefined` removes the key. `change`, when
+   * given, is how the text differs from the key's value before this write.
+   */
+  protected abstract persist(
+    key: string,
+    value: PrefValue | undefined,
+    change?: ArrayTextChange,
+  ): Promise<void>;
 }
 
 /** An in-memory store for tests; `failWrites` makes every write fail as a full disk would. */
 export class MemoryPreferencesStore extends MemoryBackedStore {
   failWrites: unknown = undefined;
-  readonly writes: { key: string; value: PrefValue | undefined }[] = [];
+  readonly writes: { key: string; value: PrefValue | undefined; change?: ArrayTextChange }[] = [];
 
   constructor(initial: Record<string, PrefValue> = {}) {
     super();
@@ -161,8 +191,12 @@ export class MemoryPreferencesStore extends MemoryBackedStore {
     this.emitChange(key);
   }
 
-  protected persist(key: string, value: PrefValue | undefined): Promise<void> {
-    this.writes.push({ key, value });
+  protected persist(
+    key: string,
+    value: PrefValue | undefined,
+    change?: ArrayTextChange,
+  ): Promise<void> {
+    this.writes.push(change ? { key, value, change } : { key, value });
     return this.failWrites === undefined ? Promise.resolve() : Promise.reject(this.failWrites);
   }
 }

@@ -118,10 +118,41 @@ export function displayName(tag: string): string {
 }
 
 let cached: RecognizerLocale[] | undefined;
+let naming: Promise<RecognizerLocale[]> | undefined;
 
 export function recognizerLocales(): RecognizerLocale[] {
   cached ??= TAGS.map((tag) => ({ localeId: localeIdOf(tag), name: displayName(tag) }));
   return [...cached];
+}
+
+/**
+ * The same list, named a few locales per task: each name loads its locale's data, and all of
+ * them together take longer than a frame on a slow phone, while the chat screen opens. A task
+ * names locales until `budgetMs` have passed, at least one.
+ */
+export function recognizerLocalesInSlices(budgetMs = 4): Promise<RecognizerLocale[]> {
+  naming ??= (async () => {
+    const named: RecognizerLocale[] = [];
+    let deadline = Date.now() + budgetMs;
+    for (const tag of TAGS) {
+      if (cached) break;
+      if (Date.now() > deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        deadline = Date.now() + budgetMs;
+      }
+      named.push({ localeId: localeIdOf(tag), name: displayName(tag) });
+    }
+    cached ??= named;
+    return cached;
+  })();
+  return naming.then((list) => [...list]);
+}
+
+/** The locale of a browser language, named, without naming every other locale. */
+export function systemRecognizerLocale(language: string): RecognizerLocale | undefined {
+  const unnamed = TAGS.map((tag) => ({ localeId: localeIdOf(tag), name: tag }));
+  const found = localeForLanguage(language, unnamed);
+  return found && { localeId: found.localeId, name: displayName(found.name) };
 }
 
 /**

@@ -3,13 +3,17 @@ import type { Page } from '@playwright/test';
 declare global {
   interface Window {
     __storageWork?: number;
+    /** Batches the page handed to its store worker, and read-write transactions it ran itself. */
+    __workerCommits?: number;
+    __pageWrites?: number;
   }
 }
 
 /**
- * Counts, inside the page, the writes to IndexedDB and the encryptions still under way. The
- * store seals credentials and then commits in one transaction, with only microtasks between the
- * steps, so at any task boundary a count of zero means every write made so far is on disk.
+ * Counts, inside the page, the writes to IndexedDB and the encryptions still under way, the
+ * store worker's commits included (from the batch posted to its reply). The store seals
+ * credentials and then commits in one transaction, with only microtasks between the steps, so
+ * at any task boundary a count of zero means every write made so far is on disk.
  */
 export async function trackStorageWork(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -30,10 +34,36 @@ export async function trackStorageWork(page: Page): Promise<void> {
     ) {
       const tx = transaction.apply(this, args);
       if (tx.mode !== 'readonly') {
+        window.__pageWrites = (window.__pageWrites ?? 0) + 1;
         const end = start();
         for (const event of ['complete', 'abort', 'error']) tx.addEventListener(event, end);
       }
       return tx;
+    };
+    window.__workerCommits = 0;
+    const watched = new WeakMap<Worker, Map<number, () => void>>();
+    const postMessage = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, ...args: [unknown, ...unknown[]]) {
+      const data = args[0] as { type?: unknown; id?: unknown } | null;
+      if (data?.type === 'commit' && typeof data.id === 'number') {
+        let ends = watched.get(this);
+        if (!ends) {
+          const own = (ends = new Map());
+          watched.set(this, own);
+          this.addEventListener('message', (e: MessageEvent<{ id?: unknown }>) => {
+            own.get(e.data?.id as number)?.();
+            own.delete(e.data?.id as number);
+          });
+          // A worker that fails leaves its batches to the page, whose transactions count.
+          this.addEventListener('error', () => {
+            own.forEach((end) => end());
+            own.clear();
+          });
+        }
+        ends.set(data.id, start());
+        window.__workerCommits = (window.__workerCommits ?? 0) + 1;
+      }
+      return postMessage.apply(this, args as Parameters<Worker['postMessage']>);
     };
     const encrypt = SubtleCrypto.prototype.encrypt;
     SubtleCrypto.prototype.encrypt = function (

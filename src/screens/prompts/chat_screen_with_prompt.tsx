@@ -1,3 +1,4 @@
+import { startTransition, useDeferredValue, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAppLocalizations } from '../../l10n/localizations_context';
@@ -17,8 +18,16 @@ export function ChatScreenWithPrompt({ chat }: { chat: ScreenStateHolder<ChatScr
   const platform = usePlatform();
   const loc = useAppLocalizations();
   const state = useScreenState(() => new _ChatScreenWithPromptState(async () => platform.prefs));
+  // The panes mount one after the other, each in a render that yields to the browser, never
+  // both in one long task: the prompt list first, whose start (the default set, the selection)
+  // the chat's start reads, then the chat.
+  const ready = useDeferredValue(state.ready);
+  const [chatShown, setChatShown] = useState(false);
+  useEffect(() => {
+    if (ready) startTransition(() => setChatShown(true));
+  }, [ready]);
 
-  if (!state.ready) {
+  if (!ready) {
     return (
       <Box
         sx={{ display: 'flex', height: '100dvh', alignItems: 'center', justifyContent: 'center' }}
@@ -46,7 +55,7 @@ export function ChatScreenWithPrompt({ chat }: { chat: ScreenStateHolder<ChatScr
         />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <HeldChatScreen holder={chat} chatKey={state._chatScreenKey} />
+        {chatShown && <HeldChatScreen holder={chat} chatKey={state._chatScreenKey} />}
       </Box>
     </Box>
   );

@@ -67,7 +67,7 @@ describe('lookupAppLocalizations', () => {
 
   it('answers every key with a non-empty text in every locale', () => {
     const keys = Object.keys(new AppLocalizationsEn()) as (keyof AppLocalizationsEn)[];
-    expect(keys).toHaveLength(76);
+    expect(keys).toHaveLength(77);
     for (const appLocale of supportedLocales) {
       const texts = lookupAppLocalizations(appLocale) as unknown as Record<string, unknown>;
       for (const key of keys) {
@@ -104,7 +104,16 @@ describe('the traditional Chinese set', () => {
     expect(traditional.ok).toBe('確定');
     const simplified = new AppLocalizationsZh() as unknown as Record<string, unknown>;
     // Written alike in both scripts; any other text equal to the simplified one was inherited.
-    const alike = ['cancel', 'openAIBaseUrl', 'share', 'back', 'stop', 'stopped', 'thinking'];
+    const alike = [
+      'cancel',
+      'jump_to_latest',
+      'openAIBaseUrl',
+      'share',
+      'back',
+      'stop',
+      'stopped',
+      'thinking',
+    ];
     const same = Object.keys(simplified).filter((key) => simplified[key] === traditional[key]);
     expect(same.sort()).toEqual(alike.sort());
   });

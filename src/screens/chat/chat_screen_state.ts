@@ -296,7 +296,7 @@ export class ChatScreenState extends ScreenState {
       // Replies still arriving for this channel are shown again where they stand.
       const running = this._exchanges.messagesIn(prompt.id);
       this._messages = this._conversation?.load(prompt.id, running) ?? [];
-      this._listViewScrollToBottom();
+      this._resumeAutoScroll();
       LogUtils.info(TAG, `history size: ${this._messages.length}`);
     });
   }
@@ -310,6 +310,16 @@ export class ChatScreenState extends ScreenState {
 
   _listViewScrollToBottom(): void {
     this._scrolling.scrollToEnd();
+  }
+
+  /** A message sent, a channel shown: the list follows its end again, whatever the user did. */
+  _resumeAutoScroll(): void {
+    this._scrolling.resume();
+  }
+
+  /** The jump button: straight to the end, following again. */
+  jumpToLatest(): void {
+    this._scrolling.jumpToEnd();
   }
 
   _onScrollStart(): void {

@@ -20,7 +20,6 @@ import FilledInput from '@mui/material/FilledInput';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ListIcon from '@mui/icons-material/List';
 import CloseIcon from '@mui/icons-material/Close';
@@ -41,6 +40,7 @@ import { MicButton, StopSpeakingButton } from './speech_controls';
 import { LIST_STYLE } from './message_list_style';
 import { PageLoading } from '../../widgets/page_loading';
 import { Welcome } from './welcome';
+import { JumpToLatest } from './jump_to_latest';
 
 // The settings page is loaded when first opened, not with the first screen.
 const SettingsScreen = lazy(() =>
@@ -187,50 +187,6 @@ const ChatAppBar = memo(function ChatAppBar({
         </IconButton>
       </Toolbar>
     </AppBar>
-  );
-});
-
-// Takes no room: the button floats over the list's lower edge, centred in either direction.
-const JUMP_ANCHOR_STYLE: CSSProperties = { position: 'relative', height: 0 };
-
-/** Shown while the user has scrolled away from the end; brings the list back to it. */
-const JumpToLatest = memo(function JumpToLatest({
-  state,
-  label,
-}: {
-  state: ChatScreenState;
-  label: string;
-}) {
-  return (
-    <div style={JUMP_ANCHOR_STYLE}>
-      <Box
-        sx={{
-          position: 'absolute',
-          bottom: '12px',
-          left: 0,
-          right: 0,
-          display: 'flex',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-          zIndex: 1,
-        }}
-      >
-        <IconButton
-          aria-label={label}
-          title={label}
-          onClick={() => state.jumpToLatest()}
-          sx={{
-            pointerEvents: 'auto',
-            color: ACCENT,
-            bgcolor: 'background.paper',
-            boxShadow: 3,
-            '&:hover': { bgcolor: 'background.paper' },
-          }}
-        >
-          <ArrowDownwardIcon />
-        </IconButton>
-      </Box>
-    </div>
   );
 });
 

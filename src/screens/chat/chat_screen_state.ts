@@ -78,7 +78,7 @@ export class ChatScreenState extends ScreenState {
   /** What is shown with a message and never stored: notes under it, reasoning above it. */
   readonly _notes = new MessageNotes();
   private readonly _exchanges: RunningExchanges;
-  private readonly _scrolling: AutoScroll;
+  readonly _scrolling: AutoScroll;
   private readonly _actions: MessageActionRunner;
   /** The input field, the message being edited and the drafts. */
   readonly _input: ChatInput;
@@ -90,7 +90,7 @@ export class ChatScreenState extends ScreenState {
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   /** The render of the reply pieces that arrived since the last frame. */
   private readonly _pieceRender: FrameTask;
-  private _removeScrollListeners: (() => void)[] = [];
+  private _removeScroll: (() => void) | undefined;
 
   constructor(
     readonly platform: Platform,
@@ -154,10 +154,10 @@ export class ChatScreenState extends ScreenState {
     this._unlistenKeys = prefs.onChange((key) => {
       if (SERVICE_KEY_NAMES.has(key)) this.setState(() => {});
     });
-    // Start, end and edge, decided together: one state update when following changes.
-    this._removeScrollListeners = [
-      this._chatListController.addListener(() => this._scrolling.onScrollChanged()),
-    ];
+    // Decided once per frame of scrolling: one state update when following changes.
+    this._removeScroll = this._chatListController.addListener(() =>
+      this._scrolling.onScrollChanged(),
+    );
   }
 
   override dispose(): void {
@@ -173,7 +173,7 @@ export class ChatScreenState extends ScreenState {
     this._spokenReplies.dispose();
     this._input.dispose();
     this._timers.forEach((t) => clearTimeout(t));
-    this._removeScrollListeners.forEach((remove) => remove());
+    this._removeScroll?.();
     this._chatListController.dispose();
     super.dispose();
   }
@@ -315,11 +315,6 @@ export class ChatScreenState extends ScreenState {
   /** A message sent, a channel shown: the list follows its end again, whatever the user did. */
   _resumeAutoScroll(): void {
     this._scrolling.resume();
-  }
-
-  /** The jump button: straight to the end, following again. */
-  jumpToLatest(): void {
-    this._scrolling.jumpToEnd();
   }
 
   _onScrollStart(): void {

@@ -19,11 +19,8 @@ import type { MessageNote } from './message_notes';
 
 /** Space above the first row and below the last. */
 const LIST_PADDING = 6;
-/**
- * Rows rendered beyond each edge of the window, so that a row is ready before it shows: its
- * Markdown, rendered after its plain text, would otherwise change it in view at a fast scroll.
- */
-const OVERSCAN = 8;
+/** Rows rendered beyond each edge of the window, so that a row is ready before it shows. */
+const OVERSCAN = 4;
 
 // Rows are keyed by the message object itself: stable while a reply grows, and two messages
 // with the same text stay apart.

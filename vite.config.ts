@@ -168,6 +168,10 @@ export default defineConfig({
       'eventsource-parser',
       'openai',
       'idb',
+      '@tanstack/react-virtual',
+      'mdast-util-from-markdown',
+      'micromark-extension-gfm',
+      'mdast-util-gfm',
     ],
   },
   build: {

@@ -67,7 +67,7 @@ describe('lookupAppLocalizations', () => {
 
   it('answers every key with a non-empty text in every locale', () => {
     const keys = Object.keys(new AppLocalizationsEn()) as (keyof AppLocalizationsEn)[];
-    expect(keys).toHaveLength(84);
+    expect(keys).toHaveLength(85);
     for (const appLocale of supportedLocales) {
       const texts = lookupAppLocalizations(appLocale) as unknown as Record<string, unknown>;
       for (const key of keys) {
@@ -107,6 +107,7 @@ describe('the traditional Chinese set', () => {
     const alike = [
       'actions',
       'cancel',
+      'jump_to_latest',
       'openAIBaseUrl',
       'share',
       'back',

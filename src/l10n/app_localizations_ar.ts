@@ -57,6 +57,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly regenerate = 'إعادة التوليد';
   readonly edit = 'تعديل';
   readonly thinking = 'جارٍ التفكير…';
+  readonly jump_to_latest = 'الانتقال إلى الأحدث';
 
   waiting_for_reply(seconds: string): string {
     return `في انتظار الرد… ${seconds} ث`;

@@ -70,6 +70,8 @@ export abstract class AppLocalizations {
   abstract readonly edit: string;
   /** The folded thinking of a reasoning model, above its reply. */
   abstract readonly thinking: string;
+  /** The round button over a list scrolled away from its end, which brings it there. */
+  abstract readonly jump_to_latest: string;
 
   /** Under a reply still awaited; `seconds` is a whole number as text. */
   abstract waiting_for_reply(seconds: string): string;

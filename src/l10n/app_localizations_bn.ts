@@ -58,6 +58,7 @@ export class AppLocalizationsBn extends AppLocalizations {
   readonly regenerate = 'আবার তৈরি করুন';
   readonly edit = 'সম্পাদনা';
   readonly thinking = 'ভাবছে…';
+  readonly jump_to_latest = 'সর্বশেষে যান';
 
   waiting_for_reply(seconds: string): string {
     return `উত্তরের অপেক্ষায়… ${seconds} সে.`;

@@ -59,6 +59,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly regenerate = 'Neu erzeugen';
   readonly edit = 'Bearbeiten';
   readonly thinking = 'Denkt nach…';
+  readonly jump_to_latest = 'Zum Neuesten springen';
 
   waiting_for_reply(seconds: string): string {
     return `Warte auf die Antwort… ${seconds} s`;

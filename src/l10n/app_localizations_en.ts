@@ -57,6 +57,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly regenerate = 'Regenerate';
   readonly edit = 'Edit';
   readonly thinking = 'Thinking…';
+  readonly jump_to_latest = 'Jump to latest';
 
   waiting_for_reply(seconds: string): string {
     return `Waiting for the reply… ${seconds} s`;

@@ -58,6 +58,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly regenerate = 'Regenerar';
   readonly edit = 'Editar';
   readonly thinking = 'Pensando…';
+  readonly jump_to_latest = 'Ir a lo más reciente';
 
   waiting_for_reply(seconds: string): string {
     return `Esperando la respuesta… ${seconds} s`;

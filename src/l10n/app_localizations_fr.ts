@@ -59,6 +59,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly regenerate = 'Régénérer';
   readonly edit = 'Modifier';
   readonly thinking = 'Réflexion…';
+  readonly jump_to_latest = 'Aller au plus récent';
 
   waiting_for_reply(seconds: string): string {
     return `En attente de la réponse… ${seconds} s`;

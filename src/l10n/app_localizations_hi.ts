@@ -57,6 +57,7 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly regenerate = 'फिर से बनाएँ';
   readonly edit = 'संपादित करें';
   readonly thinking = 'सोच रहा है…';
+  readonly jump_to_latest = 'नवीनतम पर जाएँ';
 
   waiting_for_reply(seconds: string): string {
     return `उत्तर की प्रतीक्षा… ${seconds} से.`;

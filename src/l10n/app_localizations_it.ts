@@ -59,6 +59,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly regenerate = 'Rigenera';
   readonly edit = 'Modifica';
   readonly thinking = 'Sto pensando…';
+  readonly jump_to_latest = 'Vai ai più recenti';
 
   waiting_for_reply(seconds: string): string {
     return `In attesa della risposta… ${seconds} s`;

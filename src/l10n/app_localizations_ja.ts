@@ -58,6 +58,7 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly regenerate = '再生成';
   readonly edit = '編集';
   readonly thinking = '考え中…';
+  readonly jump_to_latest = '最新へ移動';
 
   waiting_for_reply(seconds: string): string {
     return `返信を待っています… ${seconds} 秒`;

@@ -58,6 +58,7 @@ export class AppLocalizationsJv extends AppLocalizations {
   readonly regenerate = 'Gawe maneh';
   readonly edit = 'Owahi';
   readonly thinking = 'Lagi mikir…';
+  readonly jump_to_latest = 'Menyang sing paling anyar';
 
   waiting_for_reply(seconds: string): string {
     return `Ngenteni wangsulan… ${seconds} dt`;

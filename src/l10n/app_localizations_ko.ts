@@ -57,6 +57,7 @@ export class AppLocalizationsKo extends AppLocalizations {
   readonly regenerate = '다시 생성';
   readonly edit = '편집';
   readonly thinking = '생각 중…';
+  readonly jump_to_latest = '최신으로 이동';
 
   waiting_for_reply(seconds: string): string {
     return `답변을 기다리는 중… ${seconds}초`;

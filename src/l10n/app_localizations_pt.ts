@@ -58,6 +58,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly regenerate = 'Gerar novamente';
   readonly edit = 'Editar';
   readonly thinking = 'Pensando…';
+  readonly jump_to_latest = 'Ir para o mais recente';
 
   waiting_for_reply(seconds: string): string {
     return `Aguardando a resposta… ${seconds} s`;

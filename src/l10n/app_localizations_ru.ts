@@ -57,6 +57,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   readonly regenerate = 'Сгенерировать заново';
   readonly edit = 'Изменить';
   readonly thinking = 'Думает…';
+  readonly jump_to_latest = 'К последним сообщениям';
 
   waiting_for_reply(seconds: string): string {
     return `Ожидание ответа… ${seconds} с`;

@@ -58,6 +58,7 @@ export class AppLocalizationsVi extends AppLocalizations {
   readonly regenerate = 'Tạo lại';
   readonly edit = 'Sửa';
   readonly thinking = 'Đang suy nghĩ…';
+  readonly jump_to_latest = 'Đến tin mới nhất';
 
   waiting_for_reply(seconds: string): string {
     return `Đang chờ câu trả lời… ${seconds} giây`;

@@ -59,6 +59,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly regenerate: string = '重新生成';
   readonly edit: string = '编辑';
   readonly thinking: string = '思考中…';
+  readonly jump_to_latest = '跳到最新';
 
   waiting_for_reply(seconds: string): string {
     return `正在等待回复… ${seconds} 秒`;

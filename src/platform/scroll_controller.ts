@@ -11,12 +11,18 @@ export interface ScrollController {
   readonly offset: number;
   /** The largest offset the list can take. */
   readonly maxScrollExtent: number;
-  /** How many times the user has scrolled, touched or pressed a key in the list so far. */
+  /** How many times the user has scrolled, touched or pressed a scrolling key in the list. */
   readonly userInputs: number;
+  /**
+   * How many of the list's changes of position were the user's: made while a finger or the
+   * pointer is held on the list (its scroll bar too), or just after a wheel turn, a touch or a
+   * scrolling key. The list growing, or the app's own scrolling, counts nothing.
+   */
+  readonly userScrolls: number;
   /**
    * Scrolls to `target` over `durationMs`. "end" follows the end while the list grows, so a
    * reply that lengthens during the animation is still followed to its last line. Resolves at
-   * the target, or when a newer animation or the list's removal ends this one.
+   * the target, or when a newer animation, a user input or the list's removal ends this one.
    */
   animateTo(target: number | 'end', durationMs: number, curve: Curve): Promise<void>;
   /** Puts the list at `offset` at once. */
@@ -31,6 +37,21 @@ export interface ScrollController {
 /** Makes the controller of one list; each list has its own. */
 export type ScrollControllerFactory = () => ScrollController;
 
+/** Keys that scroll a focused list. */
+const SCROLL_KEYS = new Set([
+  'ArrowUp',
+  'ArrowDown',
+  'PageUp',
+  'PageDown',
+  'Home',
+  'End',
+  ' ',
+  'Spacebar',
+]);
+
+/** A change of position this soon after the user's input is taken for the user's. */
+export const USER_SCROLL_WINDOW_MS = 500;
+
 /** A ScrollController over one scrollable element, given by the view through `attach`. */
 export class ElementScrollController implements ScrollController {
   private element: HTMLElement | null = null;
@@ -39,11 +60,38 @@ export class ElementScrollController implements ScrollController {
   // The listeners read the layout, so they run once per frame, after that frame's changes.
   private readonly notify: FrameTask;
   private _userInputs = 0;
-  private readonly onUserInput = () => {
+  private _userScrolls = 0;
+  private lastInputAt = -Infinity;
+  /**
+   * A finger, or the pointer, is down on the list: its scrolls are the user's drag. Each is
+   * let go on its own: a finger that pans the list cancels its pointer but stays down.
+   */
+  private readonly held = new Set<'pointer' | 'touch'>();
+
+  private readonly onInput = (event: Event) => {
+    if (event.type === 'keydown' && !SCROLL_KEYS.has((event as KeyboardEvent).key)) return;
+    if (event.type === 'pointerdown') this.hold('pointer');
+    if (event.type === 'touchstart') this.hold('touch');
+    this.lastInputAt = performance.now();
     this._userInputs++;
   };
 
-  private readonly onScroll = () => this.notify.schedule();
+  private readonly onRelease = (event: Event) => {
+    if (event.type.startsWith('touch')) return this.release('touch');
+    // A release can go unreported after a drag of the scroll bar; a move with no button
+    // pressed tells the same.
+    if (event.type === 'pointermove' && (event as PointerEvent).buttons !== 0) return;
+    this.release('pointer');
+  };
+
+  private readonly onScroll = () => {
+    const held = this.held.size > 0;
+    if (held) this._userInputs++;
+    if (held || performance.now() - this.lastInputAt < USER_SCROLL_WINDOW_MS) {
+      this._userScrolls++;
+    }
+    this.notify.schedule();
+  };
 
   constructor(private readonly frames: FrameScheduler) {
     this.notify = new FrameTask(
@@ -57,13 +105,38 @@ export class ElementScrollController implements ScrollController {
 
   readonly attach = (element: HTMLElement | null): void => {
     if (this.element === element) return;
+    this.release('pointer');
+    this.release('touch');
     for (const type of ['scroll', 'wheel', 'touchstart', 'keydown', 'pointerdown'] as const) {
-      const listener = type === 'scroll' ? this.onScroll : this.onUserInput;
+      const listener = type === 'scroll' ? this.onScroll : this.onInput;
       this.element?.removeEventListener(type, listener);
       element?.addEventListener(type, listener, { passive: true });
     }
     this.element = element;
   };
+
+  // The release may come anywhere on the page, so it is heard on the document.
+  private static readonly RELEASES = {
+    pointer: ['pointerup', 'pointercancel', 'pointermove'],
+    touch: ['touchend', 'touchcancel'],
+  };
+
+  private hold(kind: 'pointer' | 'touch'): void {
+    const doc = this.element?.ownerDocument;
+    if (this.held.has(kind) || !doc) return;
+    this.held.add(kind);
+    for (const type of ElementScrollController.RELEASES[kind]) {
+      doc.addEventListener(type, this.onRelease, { passive: true, capture: true });
+    }
+  }
+
+  private release(kind: 'pointer' | 'touch'): void {
+    const doc = this.element?.ownerDocument;
+    if (!this.held.delete(kind) || !doc) return;
+    for (const type of ElementScrollController.RELEASES[kind]) {
+      doc.removeEventListener(type, this.onRelease, { capture: true });
+    }
+  }
 
   get offset(): number {
     return this.element?.scrollTop ?? 0;
@@ -78,6 +151,10 @@ export class ElementScrollController implements ScrollController {
     return this._userInputs;
   }
 
+  get userScrolls(): number {
+    return this._userScrolls;
+  }
+
   jumpTo(offset: number): void {
     if (this.element) this.element.scrollTop = offset;
   }
@@ -86,13 +163,16 @@ export class ElementScrollController implements ScrollController {
     const element = this.element;
     if (!element) return Promise.resolve();
     const serial = ++this.animation;
+    const inputs = this._userInputs;
     const from = element.scrollTop;
     const start = performance.now();
     const goal = () => (target === 'end' ? this.maxScrollExtent : target);
     return new Promise((resolve) => {
       const step = () => {
-        // A newer animation, or a detached list, ends this one.
-        if (serial !== this.animation || this.element !== element) return resolve();
+        // A newer animation, the user's own scrolling, or a detached list ends this one.
+        if (serial !== this.animation || this.element !== element || this._userInputs !== inputs) {
+          return resolve();
+        }
         const t = durationMs <= 0 ? 1 : Math.min(1, (performance.now() - start) / durationMs);
         const to = goal();
         if (t < 1) {

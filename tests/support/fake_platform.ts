@@ -108,6 +108,7 @@ export class FakeScrollController implements ScrollController {
   offset = 0;
   maxScrollExtent = 0;
   userInputs = 0;
+  userScrolls = 0;
   disposed = false;
   readonly animations: { target: number | 'end'; durationMs: number; curve: Curve }[] = [];
   readonly jumps: number[] = [];
@@ -136,6 +137,12 @@ export class FakeScrollController implements ScrollController {
   /** The user scrolls the list to `offset` (of `max`); the listeners hear of it. */
   scrollTo(offset: number, max = this.maxScrollExtent): void {
     this.userInputs++;
+    this.userScrolls++;
+    this.moveTo(offset, max);
+  }
+
+  /** The list moves to `offset` (of `max`) by no act of the user's: it grew, the app scrolled. */
+  moveTo(offset: number, max = this.maxScrollExtent): void {
     this.offset = offset;
     this.maxScrollExtent = max;
     this.listeners.forEach((l) => l());

@@ -19,6 +19,7 @@ function setup() {
     fn();
     updates++;
   });
+  list.addListener(() => scroll.onScrollChanged());
   return { list, frames, scroll, updates: () => updates };
 }
 
@@ -72,23 +73,23 @@ describe('following, decided after each change of position', () => {
   });
 
   it.each([
-    [0, 800, true],
-    [300, 800, false],
-    [799.5, 800, true],
-    [0, 0, true],
-  ])(
-    'decided at once at offset %d of %i: follows %s, in one update only if it changes',
-    (offset, max, follows) => {
-      for (const before of [true, false]) {
-        const { list, scroll, updates } = setup();
-        scroll.follow = before;
-        list.offset = offset;
-        list.maxScrollExtent = max;
-        scroll.onScrollChanged();
-        expect([scroll.follow, updates()]).toEqual([follows, before === follows ? 0 : 1]);
-      }
-    },
-  );
+    // what happened, following before, moved by the user, offset, max, following after
+    ['the user scrolls up from the end', true, true, 300, 800, false],
+    ['the user scrolls up to the top', true, true, 0, 800, false],
+    ['the user scrolls back to the end', false, true, 800, 800, true],
+    ['the user scrolls to within a pixel of the end', false, true, 799.5, 800, true],
+    ['the user scrolls a list too short to scroll', false, true, 0, 0, true],
+    ['the list grows under a still position', true, false, 300, 800, true],
+    ['the list grows while at the top', true, false, 0, 800, true],
+    ['a row above moves the position, the user away', false, false, 350, 900, false],
+    ['the app reaches the end, the user away', false, false, 900, 900, true],
+  ])('%s: follows %s, then %s', (_, before, byUser, offset, max, after) => {
+    const { list, scroll, updates } = setup();
+    scroll.follow = before;
+    if (byUser) list.scrollTo(offset, max);
+    else list.moveTo(offset, max);
+    expect([scroll.follow, updates()]).toEqual([after, before === after ? 0 : 1]);
+  });
 
   it('applies a change in a state update, and nothing when it changes nothing', () => {
     const { scroll, updates } = setup();
@@ -131,11 +132,11 @@ describe('holding the end after the animation', () => {
     expect(await settle(ends)).toEqual({ ran, jumps, pending: 0 });
   });
 
-  it('stops when the user takes over: before the first frame, or after one more snap', async () => {
-    expect(await settle([900, 1000, 1100], 0)).toEqual({ ran: 1, jumps: [900], pending: 0 });
+  it('stops as soon as the user takes over: no snap after the input', async () => {
+    expect(await settle([900, 1000, 1100], 0)).toEqual({ ran: 1, jumps: [], pending: 0 });
     expect(await settle([900, 1000, 1100, 1200], 2)).toEqual({
       ran: 3,
-      jumps: [900, 1000, 1100],
+      jumps: [900, 1000],
       pending: 0,
     });
   });
@@ -163,5 +164,56 @@ describe('holding the end after the animation', () => {
     frames.runFrame();
     expect(list.jumps).toEqual([500]);
     expect(frames.pending('measure')).toBe(1);
+  });
+});
+
+describe('the user scrolls away: the list stays where the user left it', () => {
+  /** A reply grows by 100 pixels a frame, each piece asking for the end, as the screen does. */
+  async function grow(list: FakeScrollController, scroll: AutoScroll, frames: FakeFrames) {
+    for (let i = 0; i < 15; i++) {
+      list.moveTo(list.offset, list.maxScrollExtent + 100);
+      scroll.scrollToEnd();
+      frames.runFrame();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+  }
+
+  it.each([
+    ['while the scroll waits', 200],
+    ['as the animation starts', 500],
+    ['while the end is held', 520],
+  ])('%s (%i ms after the request)', async (_, at) => {
+    const { list, frames, scroll } = setup();
+    list.offset = list.maxScrollExtent = 800;
+    scroll.scrollToEnd();
+    await vi.advanceTimersByTimeAsync(at);
+    if (at > 500) frames.runFrame();
+    const moves = [list.animations.length, list.jumps.length];
+    list.scrollTo(300, list.maxScrollExtent + 50);
+    expect(scroll.follow).toBe(false);
+    await grow(list, scroll, frames);
+    expect([list.offset, list.animations.length, list.jumps.length]).toEqual([300, ...moves]);
+    expect(frames.pending()).toBe(0);
+  });
+
+  it.each([
+    ['the jump button, at once', (s: AutoScroll) => s.jumpToEnd(), 0],
+    ['a message sent, after the usual wait', (s: AutoScroll) => s.resume(), 500],
+  ])('%s, goes to the end and follows again', async (_, act, wait) => {
+    const { list, frames, scroll, updates } = setup();
+    list.scrollTo(300, 800);
+    act(scroll);
+    expect([scroll.follow, updates()]).toEqual([true, 2]);
+    await vi.advanceTimersByTimeAsync(wait ? wait - 1 : 0);
+    expect(list.animations).toHaveLength(wait ? 0 : 1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(list.animations.map((a) => a.target)).toEqual(['end']);
+    frames.runFrame();
+    expect(list.offset).toBe(800);
+    // Following again: the next growth is followed.
+    list.moveTo(800, 1000);
+    scroll.scrollToEnd();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(list.animations).toHaveLength(2);
   });
 });

@@ -17,9 +17,11 @@ export const SETTLE_STILL_FRAMES = 3;
 export const SETTLE_MAX_FRAMES = 120;
 
 /**
- * When the message list follows its end: it does while `follow` holds, which the user's
- * scrolling decides (see `onScrollEdge`). A scroll to the end waits a moment, animates, then
- * holds the end until the rows below have settled.
+ * When the message list follows its end. It does while `follow` holds. The user scrolling away
+ * from the end stops it, and the list then stays where the user left it, whatever grows below
+ * or was already on its way; reaching the end again, by hand or by `jumpToEnd`, or a message
+ * sent (`resume`), starts it again. A scroll to the end waits a moment, animates, then holds
+ * the end until the rows below have settled.
  */
 export class AutoScroll {
   /** The list follows its end. */
@@ -27,13 +29,17 @@ export class AutoScroll {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private serial = 0;
   private cancelFrame: CancelFrame | undefined;
+  /** The user's changes of position already decided on. */
+  private seenUserScrolls: number;
 
   constructor(
     private readonly list: ScrollController,
     private readonly frames: FrameScheduler,
     /** Applies a change of `follow` in a state update. */
     private readonly update: (fn: () => void) => void,
-  ) {}
+  ) {
+    this.seenUserScrolls = list.userScrolls;
+  }
 
   /**
    * Scrolls to the end a moment later unless the list no longer follows. A request made while
@@ -43,8 +49,23 @@ export class AutoScroll {
     if (!this.follow || this.timer !== undefined) return;
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      void this.animateToEnd();
+      // The user may have scrolled away meanwhile.
+      if (this.follow) void this.animateToEnd();
     }, SCROLL_DELAY_MS);
+  }
+
+  /** Follows the end again and scrolls there after the usual moment: a message was sent. */
+  resume(): void {
+    this.setFollow(true);
+    this.scrollToEnd();
+  }
+
+  /** Follows the end again and scrolls there at once: the user asked for the latest. */
+  jumpToEnd(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.setFollow(true);
+    void this.animateToEnd();
   }
 
   /** The user starts scrolling: the list stops following. */
@@ -76,21 +97,37 @@ export class AutoScroll {
   }
 
   /**
-   * After each change of position: the three rules above in their order, applied at once, so
-   * that a scroll makes a state update only when following starts or stops.
+   * After each change of position, once per frame. At the end the list follows, whoever
+   * brought it there. Anywhere else it stops following only when the user moved it: the list
+   * growing under a still position, the app's own scrolling, or a row above that keeps what
+   * is in view in place, changes nothing. A scroll makes a state update only when following
+   * starts or stops.
    */
   onScrollChanged(): void {
-    const { offset, maxScrollExtent } = this.list;
-    const between = offset > 0 && offset < maxScrollExtent - 1;
-    if (!between) {
+    const { offset, maxScrollExtent, userScrolls } = this.list;
+    const byUser = userScrolls !== this.seenUserScrolls;
+    this.seenUserScrolls = userScrolls;
+    const atEnd = offset >= maxScrollExtent - 1;
+    if (atEnd || offset <= 0) {
       LogUtils.info(
         TAG,
-        offset > 0
+        atEnd && offset > 0
           ? 'You are at the bottom of the scroll view'
           : 'You are at the top of the scroll view',
       );
     }
-    this.setFollow(!between);
+    if (atEnd) this.setFollow(true);
+    else if (byUser) this.stopFollowing();
+  }
+
+  /** The user took over: nothing already on its way may move the list any more. */
+  private stopFollowing(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.serial++;
+    this.cancelFrame?.();
+    this.cancelFrame = undefined;
+    this.setFollow(false);
   }
 
   dispose(): void {
@@ -109,19 +146,20 @@ export class AutoScroll {
     const serial = ++this.serial;
     const inputs = this.list.userInputs;
     await this.list.animateTo('end', SCROLL_DURATION_MS, easeOutSine);
-    const userTookOver = () => this.list.userInputs !== inputs;
+    const userTookOver = () => this.list.userInputs !== inputs || !this.follow;
     if (serial !== this.serial || userTookOver()) return;
     let goal = this.list.maxScrollExtent;
     let still = 0;
     let frames = 1;
     const settle = () => {
       this.cancelFrame = undefined;
-      if (serial !== this.serial) return;
+      // Asked before the snap: a user who scrolled since the last frame keeps that place.
+      if (serial !== this.serial || userTookOver()) return;
       const to = this.list.maxScrollExtent;
       if (Math.abs(this.list.offset - to) >= 1) this.list.jumpTo(to);
       still = Math.abs(to - goal) < 1 ? still + 1 : 0;
       goal = to;
-      if (userTookOver() || still >= SETTLE_STILL_FRAMES || frames++ >= SETTLE_MAX_FRAMES) return;
+      if (still >= SETTLE_STILL_FRAMES || frames++ >= SETTLE_MAX_FRAMES) return;
       this.cancelFrame = this.frames.request(settle, 'measure');
     };
     this.cancelFrame = this.frames.request(settle, 'measure');

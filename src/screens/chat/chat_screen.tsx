@@ -39,6 +39,7 @@ import { LIST_STYLE } from './message_list_style';
 import { PageLoading } from '../../widgets/page_loading';
 import { Welcome } from './welcome';
 import { InputField } from './input_field';
+import { JumpToLatest } from './jump_to_latest';
 
 // The settings page is loaded when first opened, not with the first screen.
 const SettingsScreen = lazy(() =>
@@ -122,6 +123,9 @@ export function ChatScreen({ holder }: { holder?: ScreenStateHolder<ChatScreenSt
         </Suspense>
       ) : (
         <EmptyList state={state} />
+      )}
+      {!state._autoScroll && state._messages.length > 0 && (
+        <JumpToLatest state={state} label={loc.jump_to_latest} />
       )}
       <InputBar
         state={state}

@@ -285,6 +285,18 @@ describe('scrolling', () => {
     await vi.advanceTimersByTimeAsync(600);
     expect(scroll.animations.map((a) => a.target)).toEqual(['end']);
   });
+
+  it('goes to the end at a send, though the user had scrolled away', async () => {
+    vi.useFakeTimers();
+    const { state, scroll } = setup();
+    await vi.advanceTimersByTimeAsync(1000);
+    scroll.animations.length = 0;
+    scroll.scrollTo(300, 800);
+    void state._sendMessage('Hello');
+    expect(state._autoScroll).toBe(true);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(scroll.animations.map((a) => a.target)).toEqual(['end']);
+  });
 });
 
 describe('input keys and the send button', () => {

@@ -79,7 +79,7 @@ export class ChatScreenState extends ScreenState {
   /** What is shown with a message and never stored: notes under it, reasoning above it. */
   readonly _notes = new MessageNotes();
   private readonly _exchanges: RunningExchanges;
-  private readonly _scrolling: AutoScroll;
+  readonly _scrolling: AutoScroll;
   private readonly _actions: MessageActionRunner;
   /** The input field, the message being edited and the drafts. */
   readonly _input: ChatInput;
@@ -93,7 +93,7 @@ export class ChatScreenState extends ScreenState {
   private readonly _pieceRender: FrameTask;
   /** The rows of streaming replies, each rendered alone as its text grows. */
   readonly _growing: GrowingReplies;
-  private _removeScrollListeners: (() => void)[] = [];
+  private _removeScroll: (() => void) | undefined;
 
   constructor(
     readonly platform: Platform,
@@ -158,10 +158,10 @@ export class ChatScreenState extends ScreenState {
     this._unlistenKeys = prefs.onChange((key) => {
       if (SERVICE_KEY_NAMES.has(key)) this.setState(() => {});
     });
-    // Start, end and edge, decided together: one state update when following changes.
-    this._removeScrollListeners = [
-      this._chatListController.addListener(() => this._scrolling.onScrollChanged()),
-    ];
+    // Decided once per frame of scrolling: one state update when following changes.
+    this._removeScroll = this._chatListController.addListener(() =>
+      this._scrolling.onScrollChanged(),
+    );
   }
 
   override dispose(): void {
@@ -178,7 +178,7 @@ export class ChatScreenState extends ScreenState {
     this._spokenReplies.dispose();
     this._input.dispose();
     this._timers.forEach((t) => clearTimeout(t));
-    this._removeScrollListeners.forEach((remove) => remove());
+    this._removeScroll?.();
     this._chatListController.dispose();
     super.dispose();
   }
@@ -309,7 +309,7 @@ export class ChatScreenState extends ScreenState {
       // Replies still arriving for this channel are shown again where they stand.
       const running = this._exchanges.messagesIn(prompt.id);
       this._messages = this._conversation?.load(prompt.id, running) ?? [];
-      this._listViewScrollToBottom();
+      this._resumeAutoScroll();
       LogUtils.info(TAG, `history size: ${this._messages.length}`);
     });
   }
@@ -323,6 +323,11 @@ export class ChatScreenState extends ScreenState {
 
   _listViewScrollToBottom(): void {
     this._scrolling.scrollToEnd();
+  }
+
+  /** A message sent, a channel shown: the list follows its end again, whatever the user did. */
+  _resumeAutoScroll(): void {
+    this._scrolling.resume();
   }
 
   _onScrollStart(): void {

@@ -3,15 +3,17 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { ChatMessage } from '../../models/chat_message';
 import type { SheetAnchor } from '../../platform/ui_host';
 import { ChatMessageWidgetMarkdown } from '../message/chat_message_widget_markdown';
 import { LIST_STYLE } from './message_list_style';
+import { measureRowsOnChange } from './row_measure';
 
 export { preloadMarkdownRenderer } from '../message/chat_message_widget_markdown';
 import type { ChatScreenState } from './chat_screen_state';
@@ -52,6 +54,22 @@ export function estimateRowHeight(content: string, listWidth: number): number {
     from = at + 1;
   }
   return 12 + 16 + 16 + Math.max(24, Math.round(lines * 20));
+}
+
+/**
+ * Scrolls the list for the virtualiser. A correction for a row above the window moves the
+ * position from where it stands, not from where the last scroll event saw it: the user, or the
+ * auto-scroll, may have moved it since, and that move must not be undone.
+ */
+function scrollToFn(
+  offset: number,
+  { adjustments, behavior }: { adjustments?: number; behavior?: ScrollBehavior },
+  instance: Virtualizer<HTMLDivElement, Element>,
+): void {
+  const element = instance.scrollElement;
+  if (!element) return;
+  if (adjustments && !behavior) element.scrollTop += adjustments;
+  else element.scrollTo?.({ top: offset + (adjustments ?? 0), behavior });
 }
 
 /** A message's estimate, made once: it is only used until its row has been measured. */
@@ -118,13 +136,24 @@ export function MessageList({
     paddingEnd: LIST_PADDING,
     // A conversation opens at its end.
     initialOffset: () => Number.MAX_SAFE_INTEGER,
+    scrollToFn,
   });
   // A row whose top is above the window and that changes size (its Markdown replaces its plain
   // text, its code is highlighted) keeps what is in view in place, whichever way the list is
-  // scrolled. The last row is left alone: it is the one that grows while a reply arrives, and
-  // following its end is the auto-scroll's job.
-  list.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
-    item.start < (instance.scrollOffset ?? 0) && item.index < instance.options.count - 1;
+  // scrolled. Where its top stands is read from the page: the virtualiser's own positions lag
+  // behind rows changed in the same render. The last row is left alone: it is the one that
+  // grows while a reply arrives, and following its end is the auto-scroll's job.
+  list.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
+    if (item.index >= instance.options.count - 1) return false;
+    const row = instance.elementsCache.get(item.key);
+    const top = element.current;
+    if (!row?.isConnected || !top) return item.start < (instance.scrollOffset ?? 0);
+    return row.getBoundingClientRect().top < top.getBoundingClientRect().top;
+  };
+  useLayoutEffect(
+    () => (element.current ? measureRowsOnChange(element.current, list) : undefined),
+    [list],
+  );
   const rows = list.getVirtualItems();
   const total = list.getTotalSize();
   return (

@@ -14,7 +14,7 @@ export interface ReplyControlHost {
   readonly _conversation: Conversation | undefined;
   readonly _isSending: boolean;
   setState(fn: () => void): void;
-  _listViewScrollToBottom(): void;
+  _resumeAutoScroll(): void;
   _callAPI(
     text: string,
     requestId: number,
@@ -42,7 +42,7 @@ export class ReplyControl {
    */
   async exchange(user: ChatMessage, history?: ChatMessage[]): Promise<void> {
     const host = this.host;
-    host._listViewScrollToBottom();
+    host._resumeAutoScroll();
     const resend = history !== undefined;
     // The mode of this request stays the mode it was sent in, whatever is stored meanwhile.
     const request = this.exchanges.open({

@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeFrames } from '../../tests/support/fake_platform';
+import { easeOutSine, ElementScrollController, USER_SCROLL_WINDOW_MS } from './scroll_controller';
+
+afterEach(() => vi.useRealTimers());
+
+function setup() {
+  vi.useFakeTimers();
+  const list = document.createElement('div');
+  document.body.append(list);
+  const frames = new FakeFrames(true);
+  const controller = new ElementScrollController(frames);
+  controller.attach(list);
+  const fire = (event: Event, on: EventTarget = list) => on.dispatchEvent(event);
+  const scroll = () => fire(new Event('scroll'));
+  return { list, frames, controller, fire, scroll };
+}
+
+type Step = (s: ReturnType<typeof setup>) => void;
+const wheel: Step = ({ fire }) => fire(new WheelEvent('wheel', { deltaY: -100 }));
+const key =
+  (k: string): Step =>
+  ({ fire }) =>
+    fire(new KeyboardEvent('keydown', { key: k }));
+const press: Step = ({ fire }) => fire(new PointerEvent('pointerdown'));
+const release: Step = ({ fire }) => fire(new PointerEvent('pointerup'), document);
+const touch: Step = ({ fire }) => fire(new TouchEvent('touchstart'));
+const panStarts: Step = ({ fire }) => fire(new PointerEvent('pointercancel'), document);
+const wait: Step = () => vi.advanceTimersByTime(USER_SCROLL_WINDOW_MS);
+
+describe("telling the user's scrolling from the list's own", () => {
+  it.each<[string, Step[], number]>([
+    ['a scroll with no input before it: the list grew, the app scrolled', [], 0],
+    ['a scroll right after a wheel turn', [wheel], 1],
+    ['a scroll right after PageUp', [key('PageUp')], 1],
+    ['a scroll after a key that scrolls nothing', [key('a')], 0],
+    ['a scroll long after a wheel turn', [wheel, wait], 0],
+    ['a scroll while the scroll bar is held, however long', [press, wait], 1],
+    ['a scroll after the pointer is let go', [press, release, wait], 0],
+    ['a scroll while a finger pans the list, its pointer cancelled', [touch, panStarts, wait], 1],
+  ])('%s counts %i', (_, steps, counted) => {
+    const s = setup();
+    for (const step of steps) step(s);
+    s.scroll();
+    expect(s.controller.userScrolls).toBe(counted);
+    s.controller.dispose();
+  });
+
+  it("ends an animation at the user's input, where the list then stands", async () => {
+    const { list, frames, controller } = setup();
+    Object.defineProperty(list, 'scrollHeight', { value: 2000 });
+    const done = controller.animateTo(1000, 100, easeOutSine);
+    frames.runFrame();
+    const reached = list.scrollTop;
+    list.dispatchEvent(new WheelEvent('wheel', { deltaY: -100 }));
+    vi.advanceTimersByTime(200);
+    frames.runFrame();
+    await done;
+    expect(list.scrollTop).toBe(reached);
+    controller.dispose();
+  });
+});

@@ -37,6 +37,7 @@ import { MicButton, StopSpeakingButton } from './speech_controls';
 import { useSendKey } from './soft_enter';
 import { LIST_STYLE } from './message_list_style';
 import { PageLoading } from '../../widgets/page_loading';
+import { OnDemand, useOnDemand } from '../../utils/on_demand';
 import { Welcome } from './welcome';
 import { InputField } from './input_field';
 import { JumpToLatest } from './jump_to_latest';
@@ -47,9 +48,9 @@ const SettingsScreen = lazy(() =>
 );
 
 // The message list (its virtualiser, the message view) is fetched when there is a message to
-// show, or when the user first acts, not with the first screen.
-const loadMessageList = () => import('./message_list');
-const MessageList = lazy(() => loadMessageList().then((m) => ({ default: m.MessageList })));
+// show, or when the user first acts, not with the first screen. Until it has come the empty
+// list stands in its place; it is not suspended on, so that the first reply is not held back.
+const messageList = new OnDemand(() => import('./message_list'), 'the message list');
 
 // The parts that render with every piece of a reply take constant styles: no style is
 // computed or inserted for them while a reply grows.
@@ -85,10 +86,15 @@ export function ChatScreen({ holder }: { holder?: ScreenStateHolder<ChatScreenSt
   useEffect(
     () =>
       platform.pageInput.onFirstInteraction(
-        () => void loadMessageList().then((m) => m.preloadMarkdownRenderer()),
+        () => void messageList.load().then((m) => m?.preloadMarkdownRenderer()),
       ),
     [platform],
   );
+  const MessageList = useOnDemand(messageList)?.MessageList;
+  const hasMessages = state._messages.length > 0;
+  useEffect(() => {
+    if (hasMessages) void messageList.load();
+  }, [hasMessages]);
   const big = Utils.isBigScreen(useWindowSize());
   const followKeyboard = useCallback(() => state._listViewScrollToBottom(), [state]);
   const keyboard = useOnScreenKeyboard(followKeyboard);
@@ -117,10 +123,8 @@ export function ChatScreen({ holder }: { holder?: ScreenStateHolder<ChatScreenSt
         deleteLabel={loc.delete}
         state={state}
       />
-      {state._messages.length > 0 ? (
-        <Suspense fallback={<EmptyList state={state} />}>
-          <MessageList state={state} messages={state._messages} />
-        </Suspense>
+      {hasMessages && MessageList ? (
+        <MessageList state={state} messages={state._messages} />
       ) : (
         <EmptyList state={state} />
       )}

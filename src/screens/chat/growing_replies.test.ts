@@ -47,6 +47,12 @@ describe('GrowingReplies', () => {
     ['a cheap render, every third frame', 2, [16, 16, 16, 16, 16, 16, 16], 3],
     ['a costly render, after its cost times the factor', 10, [16, 16, 16, 16, 16, 16, 16], 2],
     ['a very costly render, at the longest interval', 100, [16, 40, 40, 40, 40], 3],
+    [
+      'a very costly render in quick frames, still within the longest interval',
+      100,
+      Array<number>(20).fill(10),
+      4,
+    ],
   ])('paces %s', (_, cost, gaps, renders) => {
     const { shown, frame, grow } = setup();
     for (const gap of gaps) {

@@ -6,8 +6,11 @@ import { FrameTask, type FrameScheduler } from '../../platform/frame';
 export const MIN_RENDER_INTERVAL_MS = 45;
 /** nor than its last render took times this, */
 export const RENDER_COST_FACTOR = 6;
-/** and, however costly its render, at least this often. */
-export const MAX_RENDER_INTERVAL_MS = 80;
+/**
+ * and, however costly its render, at least this often: what arrived is never held back much
+ * longer than this.
+ */
+export const MAX_RENDER_INTERVAL_MS = 50;
 
 /**
  * The replies that grow while they stream. Each row follows its own reply's text, so a piece

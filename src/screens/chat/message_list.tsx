@@ -243,6 +243,7 @@ const MessageRow = memo(function MessageRow({
         reasoning={reasoning}
         failed={failed}
         onRetry={note?.retry ? retry : undefined}
+        staged
       />
     </div>
   );

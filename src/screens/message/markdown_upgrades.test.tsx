@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { requestMarkdownUpgrade } from './markdown_upgrades';
+import { requestMarkdownUpgrade, SCROLL_QUIET_MS } from './markdown_upgrades';
 
-/** An element laid out from `top` to `bottom` in a window of jsdom's height (768). */
+// jsdom lays nothing out: the window is given a height of 768.
+Object.defineProperty(document.documentElement, 'clientHeight', { value: 768 });
+
+/** An element laid out from `top` to `bottom`. */
 function rowAt(top: number, bottom: number): Element {
   const element = document.createElement('div');
   element.getBoundingClientRect = () => ({ top, bottom }) as DOMRect;
@@ -41,5 +44,29 @@ describe('requestMarkdownUpgrade', () => {
     expect(upgraded).toEqual(['straddling']);
     vi.runAllTimers();
     expect(upgraded).toEqual(['straddling', 'just above', 'below', 'far below', 'detached']);
+  });
+
+  it('keeps a row in view plain while the page scrolls, and upgrades it once it stands still', () => {
+    vi.useFakeTimers();
+    const upgraded: string[] = [];
+    const inView = rowAt(100, 400);
+    const above = rowAt(-900, -300);
+    requestMarkdownUpgrade(
+      () => inView,
+      () => upgraded.push('in view'),
+    );
+    requestMarkdownUpgrade(
+      () => above,
+      () => upgraded.push('above'),
+    );
+    // A scroll of the list, not of the document: only captured, it does not bubble.
+    inView.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(SCROLL_QUIET_MS - 10);
+    expect(upgraded).toEqual(['above']);
+    inView.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(SCROLL_QUIET_MS - 10);
+    expect(upgraded).toEqual(['above']);
+    vi.advanceTimersByTime(20);
+    expect(upgraded).toEqual(['above', 'in view']);
   });
 });

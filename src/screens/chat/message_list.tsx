@@ -138,18 +138,12 @@ export function MessageList({
     initialOffset: () => Number.MAX_SAFE_INTEGER,
     scrollToFn,
   });
-  // A row whose top is above the window and that changes size (its Markdown replaces its plain
-  // text, its code is highlighted) keeps what is in view in place, whichever way the list is
-  // scrolled. Where its top stands is read from the page: the virtualiser's own positions lag
-  // behind rows changed in the same render. The last row is left alone: it is the one that
-  // grows while a reply arrives, and following its end is the auto-scroll's job.
-  list.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
-    if (item.index >= instance.options.count - 1) return false;
-    const row = instance.elementsCache.get(item.key);
-    const top = element.current;
-    if (!row?.isConnected || !top) return item.start < (instance.scrollOffset ?? 0);
-    return row.getBoundingClientRect().top < top.getBoundingClientRect().top;
-  };
+  // A row above the window that changes size (its estimate replaced by its real height, its
+  // Markdown replacing its plain text, its code highlighted) keeps what is in view in place
+  // through the browser's scroll anchoring, which moves the position in step with a scroll
+  // under way; a correction written here would land against a position the compositor has
+  // already moved on from, and the rows in view would jump.
+  list.shouldAdjustScrollPositionOnItemSizeChange = () => false;
   useLayoutEffect(
     () => (element.current ? measureRowsOnChange(element.current, list) : undefined),
     [list],
@@ -243,6 +237,7 @@ const MessageRow = memo(function MessageRow({
         reasoning={reasoning}
         failed={failed}
         onRetry={note?.retry ? retry : undefined}
+        staged
       />
     </div>
   );

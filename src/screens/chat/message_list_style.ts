@@ -7,9 +7,8 @@ export const LIST_STYLE: CSSProperties = {
   minHeight: 0,
   overflowY: 'auto',
   overscrollBehavior: 'contain',
-  // The list keeps its own position when rows above change size; the browser's anchoring
-  // would move it a second time.
-  overflowAnchor: 'none',
+  // The browser's scroll anchoring keeps the rows in view in place when rows above them change
+  // size (see MessageList); it stays on.
   // Rows lay out by the pane's width, not the window's: the list may stand beside the prompts.
   containerType: 'inline-size',
   containerName: 'messages',

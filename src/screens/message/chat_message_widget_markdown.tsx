@@ -1,11 +1,12 @@
 import {
   memo,
   useCallback,
-  useDeferredValue,
   useEffect,
   useId,
   useRef,
+  useState,
   useSyncExternalStore,
+  type RefObject,
   type ComponentType,
   type KeyboardEvent,
   type MouseEvent,
@@ -20,6 +21,7 @@ import type { SheetAnchor } from '../../platform/ui_host';
 import { firstLine } from '../../utils/first_line';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { LogUtils } from '../../utils/log_utils';
+import { requestMarkdownUpgrade } from './markdown_upgrades';
 import './chat_message.css';
 
 export interface ChatMessageWidgetMarkdownProps {
@@ -46,6 +48,12 @@ export interface ChatMessageWidgetMarkdownProps {
    * error (as a message of role "error" does) and is announced, once, to screen readers.
    */
   failed?: boolean;
+  /**
+   * The row is one of a list that may bring many in at once: it shows its plain text first and
+   * its Markdown when its turn comes (`requestMarkdownUpgrade`). Otherwise the Markdown is shown
+   * as soon as the renderer is loaded.
+   */
+  staged?: boolean;
 }
 
 // The Markdown renderer and its emoji table are a chunk of their own, fetched when the first
@@ -83,6 +91,23 @@ function useMarkdownBody(): Body | undefined {
   return useSyncExternalStore(subscribeToBody, () => markdownBody);
 }
 
+/**
+ * The Markdown renderer once this row's turn to show Markdown has come (see
+ * `requestMarkdownUpgrade`); until then null, and the row shows its plain text.
+ */
+function useUpgradedBody(row: RefObject<HTMLElement | null>, staged: boolean): Body | null {
+  const Body = useMarkdownBody();
+  const [upgraded, setUpgraded] = useState(!staged);
+  useEffect(() => {
+    if (!Body || upgraded) return;
+    return requestMarkdownUpgrade(
+      () => row.current,
+      () => setUpgraded(true),
+    );
+  }, [Body, upgraded, row]);
+  return upgraded && Body ? Body : null;
+}
+
 function ChatMessageWidgetMarkdownView({
   message,
   content,
@@ -91,14 +116,15 @@ function ChatMessageWidgetMarkdownView({
   onRetry,
   reasoning,
   failed = false,
+  staged = false,
 }: ChatMessageWidgetMarkdownProps) {
   const { pageInput } = usePlatform();
   const alert = useAlertOnce(message, failed);
   const text = content ?? message.content;
-  // A message that appears shows its plain text first and its Markdown in a render of its own,
-  // which React may interrupt: a list that brings many rows into view at once stays responsive.
-  // (null, not undefined: React takes an undefined start value for none.)
-  const Body = useDeferredValue(useMarkdownBody() ?? null, null);
+  // A staged row shows its plain text first and its Markdown in a task of its own: a list that
+  // brings many rows into view at once stays responsive.
+  const rowRef = useRef<HTMLDivElement | null>(null);
+  const Body = useUpgradedBody(rowRef, staged);
   // The memo below ignores a new onTap, so the latest one given is kept here.
   const tap = useRef(onTap);
   useEffect(() => {
@@ -137,6 +163,7 @@ function ChatMessageWidgetMarkdownView({
   const label = line ? `${author}: ${line}` : author;
   return (
     <MessageRow
+      rowRef={rowRef}
       isUser={message.role === 'user'}
       isError={failed || message.isError}
       alert={alert}
@@ -169,6 +196,7 @@ function useAlertOnce(message: ChatMessage, failed: boolean): boolean {
 }
 
 interface MessageRowProps {
+  rowRef: RefObject<HTMLDivElement | null>;
   isUser: boolean;
   isError: boolean;
   /** The bubble is an alert: a new element, so that screen readers take it as just shown. */
@@ -218,6 +246,7 @@ function Extras({
 // Apart from the hooks above, so that a render for a note or a new callback alone does no
 // Markdown work.
 const MessageRow = memo(function MessageRow({
+  rowRef,
   isUser,
   isError,
   alert,
@@ -230,7 +259,7 @@ const MessageRow = memo(function MessageRow({
   ...extras
 }: MessageRowProps) {
   return (
-    <div className="message-row" data-testid="chat-message">
+    <div ref={rowRef} className="message-row" data-testid="chat-message">
       <RoleIcon isUser={isUser} isError={isError} />
       <div
         key={alert ? 'alert' : 'bubble'}
@@ -299,5 +328,6 @@ export const ChatMessageWidgetMarkdown = memo(
     before.note === after.note &&
     before.reasoning === after.reasoning &&
     before.failed === after.failed &&
+    before.staged === after.staged &&
     !before.onRetry === !after.onRetry,
 );

@@ -14,7 +14,7 @@ import {
   stopButton,
   test,
 } from '../support/chat_e2e';
-import { reloadWhenStored } from '../support/stored';
+import { reloadWhenStored, storeChannel } from '../support/stored';
 
 const ACCENT = 'rgb(139, 95, 191)';
 const SYSTEM = 'You are world-class personal Assistant';
@@ -363,20 +363,7 @@ test('a long conversation opens at its end, takes text, shows its first message 
         ? `Message ${i}: ${'a few words '.repeat(i % 40)}`
         : `Message ${i}\n\n\`\`\`js\n${'const x = 1;\n'.repeat(i % 12)}\`\`\`\n\nEnd of ${i}.`,
   }));
-  await page.evaluate(async (text) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open('verbosa');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('prefs', 'readwrite');
-      tx.objectStore('prefs').put({ type: 'string', value: text }, '-1');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, JSON.stringify(history));
+  await storeChannel(page, '-1', history);
   await reloadWhenStored(page);
   await expect(page.getByText('End of 1998.')).toBeInViewport();
   await expect(page.getByText(/^Message 1999: /)).toBeInViewport();

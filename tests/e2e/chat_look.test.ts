@@ -12,7 +12,7 @@ import {
   test,
 } from '../support/chat_e2e';
 import { seriousFindings } from '../support/axe';
-import { reloadWhenStored } from '../support/stored';
+import { reloadWhenStored, storeChannel } from '../support/stored';
 import type { AppLocalizations } from '../../src/l10n/app_localizations_base';
 import { AppLocalizationsAr } from '../../src/l10n/app_localizations_ar';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
@@ -30,31 +30,11 @@ const FINISHED_REPLY = [
 ].join('\n');
 
 const list = (page: Page) => page.getByTestId('message-list');
-// The syntax colours of code are the code theme's, measured with it; the rest of a code view
-// (its background, its plain text) is measured here.
 const findings = (page: Page) => seriousFindings(page);
 
 async function sendText(page: Page, loc: AppLocalizations, text: string): Promise<void> {
   await field(page, loc).fill(text);
   await field(page, loc).press('Enter');
-}
-
-/** Writes a channel into the store as an earlier session left it. */
-async function storeChannel(page: Page, channel: { role: string; content: string }[]) {
-  await page.evaluate(async (text) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open('verbosa');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('prefs', 'readwrite');
-      tx.objectStore('prefs').put({ type: 'string', value: text }, '-1');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, JSON.stringify(channel));
 }
 
 for (const { locale, loc, viewport } of [
@@ -125,7 +105,7 @@ test('a failed reply is an alert with the error look, and not announced again wh
   expect(await list(page).getByRole('alert').count()).toBe(1);
 
   // Errors stored by an earlier session look the same but are no news.
-  await storeChannel(page, [
+  await storeChannel(page, '-1', [
     { role: 'user', content: 'Hi' },
     { role: 'error', content: 'The service answered with status 503: busy' },
   ]);

@@ -85,3 +85,28 @@ export async function reloadWhenStored(page: Page): Promise<void> {
   await untilStored(page);
   await page.reload();
 }
+
+/** Writes a channel's messages into the app's store as an earlier session left them. */
+export async function storeChannel(
+  page: Page,
+  key: string,
+  channel: { role: string; content: string }[],
+): Promise<void> {
+  await page.evaluate(
+    async ([k, text]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open('verbosa');
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('prefs', 'readwrite');
+        tx.objectStore('prefs').put({ type: 'string', value: text }, k);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    [key, JSON.stringify(channel)] as const,
+  );
+}

@@ -13,7 +13,7 @@ import { ChatMessage } from '../../models/chat_message';
 import { Conversation } from '../../models/conversation';
 import type { Prompt } from '../../models/prompt';
 import { PromptStorage } from '../../models/prompt_storage';
-import { Settings, SettingKeys } from '../../models/settings';
+import { Settings } from '../../models/settings';
 import { LazyChatService, type ChatCompletions } from '../../services/chat_completions';
 import { errorText } from '../../utils/app_exception';
 import { BroadcastStream, type StreamSubscription } from '../../utils/broadcast_stream';
@@ -28,13 +28,9 @@ import { MessageNotes } from './message_notes';
 import { ReplyControl } from './reply_control';
 import { RequestsInFlight } from './requests_in_flight';
 import { RunningExchanges } from './running_exchanges';
+import { askForServiceKey, hasServiceKey, onServiceKeyChange } from './service_keys';
 import type { SpokenReplies } from './spoken_replies';
 
-// The stored keys of the two services; either one lets a message be sent.
-const SERVICE_KEY_NAMES: ReadonlySet<string> = new Set([
-  SettingKeys.openaiApiKey.name,
-  SettingKeys.btpKeyJson.name,
-]);
 const TAG = 'ChatScreen';
 
 export interface ChatScreenOptions {
@@ -94,6 +90,7 @@ export class ChatScreenState extends ScreenState {
   /** The rows of streaming replies, each rendered alone as its text grows. */
   readonly _growing: GrowingReplies;
   private _removeScroll: (() => void) | undefined;
+  private _unlistenKeys: (() => void) | undefined;
 
   constructor(
     readonly platform: Platform,
@@ -155,9 +152,7 @@ export class ChatScreenState extends ScreenState {
     });
     void this._initializeSpeechRecognition();
     // Another tab storing or removing a key changes what the welcome offers.
-    this._unlistenKeys = prefs.onChange((key) => {
-      if (SERVICE_KEY_NAMES.has(key)) this.setState(() => {});
-    });
+    this._unlistenKeys = onServiceKeyChange(prefs, () => this.setState(() => {}));
     // Decided once per frame of scrolling: one state update when following changes.
     this._removeScroll = this._chatListController.addListener(() =>
       this._scrolling.onScrollChanged(),
@@ -261,13 +256,7 @@ export class ChatScreenState extends ScreenState {
   }
 
   private async _showMissingKeyDialog(): Promise<void> {
-    const l = this.loc;
-    const answer = await this.ui.showDialog({
-      title: l.openai_api_key_not_set,
-      content: l.kindly_configure_openai_api_key,
-      actions: [{ label: l.ok, value: 'ok' }],
-    });
-    if (answer === 'ok') void this.startSettingsScreen();
+    if (await askForServiceKey(this.ui, this.loc)) void this.startSettingsScreen();
   }
 
   // ---- Receiving -----------------------------------------------------------------------------
@@ -355,16 +344,10 @@ export class ChatScreenState extends ScreenState {
     this.setState(() => {});
   }
 
-  /**
-   * Whether an OpenAI key or a BTP key is stored, the condition under which a send goes out;
-   * the empty conversation's welcome offers the settings page while it does not hold.
-   */
+  /** Whether a send can go out (see `hasServiceKey`). */
   get _hasServiceKey(): boolean {
-    const settings = this._settings;
-    return !!settings && (settings.openaiApiKey !== '' || settings.btpKeyJson !== '');
+    return hasServiceKey(this._settings);
   }
-
-  private _unlistenKeys: (() => void) | undefined;
 
   /** Sets up the recognizer and the speech engine; learns the device locale. */
   _initializeSpeechRecognition(): Promise<void> {

@@ -4,9 +4,12 @@ import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
 import type { AppLocalizations } from '../../src/l10n/app_localizations_base';
 import { busyIndicator, configure, expect, field, slowStream, test } from '../support/chat_e2e';
 
-/** A reply long enough to overflow the list, arriving over about ten seconds. */
+/**
+ * A reply long enough to overflow the list, arriving over about fifteen seconds: still
+ * growing after the wheel, the sampling and the jump, also on a slow machine.
+ */
 const PIECES = Array.from(
-  { length: 200 },
+  { length: 300 },
   (_, i) => `Line ${i + 1} of the reply, which keeps growing while it is read.\n\n`,
 );
 
@@ -92,7 +95,7 @@ for (const [lang, locale, loc] of [
         .poll(() => messages.evaluate((e) => e.scrollHeight))
         .toBeGreaterThan(height + 100);
       await expect.poll(() => fromEnd(messages)).toBeLessThan(2);
-      await expect(busyIndicator(page, loc)).toBeHidden({ timeout: 20_000 });
+      await expect(busyIndicator(page, loc)).toBeHidden({ timeout: 30_000 });
 
       // Away from the end again, a message sent goes to the end all the same.
       await wheelUp(page, messages);

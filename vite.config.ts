@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { verbosaBridge } from './host/vite_bridge_plugin';
 import { precompress } from './host/precompress_plugin';
+import { muiPlainTheme } from './host/mui_plain_theme_plugin';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -75,6 +76,7 @@ export default defineConfig({
   },
   plugins: [
     woff2Only(),
+    muiPlainTheme(),
     react(),
     verbosaBridge(),
     VitePWA({

@@ -17,10 +17,12 @@ import '@fontsource/noto-sans-bengali/700.css';
 import {
   chooseAppLocale,
   isRtl,
+  loadAppLocalizations,
   localeTag,
-  lookupAppLocalizations,
   type AppLocale,
-} from './l10n/app_localizations';
+} from './l10n/app_locales';
+import type { AppLocalizations } from './l10n/app_localizations_base';
+import { AppLocalizationsEn } from './l10n/app_localizations_en';
 import { LocalizationsProvider, useAppLocalizations } from './l10n/localizations_context';
 import { fontFamilyFor } from './widgets/fonts';
 import { appTheme, useSystemDark } from './widgets/color_scheme';
@@ -37,19 +39,43 @@ import { RootRoute } from './screens/prompts/root_route';
 import { TranscriptionService } from './services/transcription_service';
 
 export const APP_TITLE = 'Verbosa';
+const ENGLISH: AppLocale = { languageCode: 'en' };
 
 const ltrCache = createCache({ key: 'mui' });
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
 
+/** A locale with its text set, loaded before either is shown. */
+interface LocaleTexts {
+  locale: AppLocale;
+  localizations: AppLocalizations;
+}
+
+async function browserLocaleTexts(): Promise<LocaleTexts> {
+  const locale = chooseAppLocale(navigator.languages);
+  return { locale, localizations: await loadAppLocalizations(locale) };
+}
+
 /** Follows the browser's preferred languages, also when the user changes them. */
-function useBrowserLocale(): AppLocale {
-  const [locale, setLocale] = useState(() => chooseAppLocale(navigator.languages));
+function useBrowserLocale(initial: LocaleTexts): LocaleTexts {
+  const [texts, setTexts] = useState(initial);
   useEffect(() => {
-    const onChange = () => setLocale(chooseAppLocale(navigator.languages));
+    let latest = 0;
+    const onChange = () => {
+      const change = ++latest;
+      // The page keeps its language until the new one's texts have come, so that the
+      // direction and the texts change together; of quick changes the last one wins.
+      browserLocaleTexts().then(
+        (next) => change === latest && setTexts(next),
+        (error) => LogUtils.error(`texts for the new language did not load: ${String(error)}`),
+      );
+    };
     window.addEventListener('languagechange', onChange);
-    return () => window.removeEventListener('languagechange', onChange);
+    return () => {
+      latest = -1;
+      window.removeEventListener('languagechange', onChange);
+    };
   }, []);
-  return locale;
+  return texts;
 }
 
 /** Tells the user when a setting could not be saved, instead of losing it in silence. */
@@ -77,10 +103,17 @@ function AppUpdateNotice({ updates }: { updates: AppUpdates }) {
 }
 
 /** The application root: title, theme, localized texts and the one route "/". */
-export function MyApp({ platform, updates }: { platform: Platform; updates?: AppUpdates }) {
-  const locale = useBrowserLocale();
+export function MyApp({
+  platform,
+  updates,
+  texts,
+}: {
+  platform: Platform;
+  updates?: AppUpdates;
+  texts: LocaleTexts;
+}) {
+  const { locale, localizations } = useBrowserLocale(texts);
   const rtl = isRtl(locale);
-  const localizations = useMemo(() => lookupAppLocalizations(locale), [locale]);
   // The system's colour scheme, through the platform, as the code views follow it too.
   const dark = useSystemDark(platform.appearance);
   const theme = useMemo(
@@ -123,8 +156,10 @@ function showStartNotice(text: string) {
   root.style.cssText = 'font-family: sans-serif; padding: 24px; max-width: 40em;';
 }
 
-function showStartFailure(error: unknown) {
-  const loc = lookupAppLocalizations(chooseAppLocale(navigator.languages));
+async function showStartFailure(error: unknown) {
+  const loc = await loadAppLocalizations(chooseAppLocale(navigator.languages)).catch(
+    () => new AppLocalizationsEn(),
+  );
   showStartNotice(`${loc.storage_open_failed}: ${String(error)}`);
 }
 
@@ -154,13 +189,18 @@ export async function main(): Promise<void> {
   }
   // 1. The platform: nothing to prepare in a browser beyond asking to keep our storage.
   void navigator.storage?.persist?.().catch(() => false);
+  // The texts of the browser's language come while the store opens.
+  const texts = browserLocaleTexts().catch((error: unknown) => {
+    LogUtils.error(`texts of the browser's language did not load: ${String(error)}`);
+    return { locale: ENGLISH, localizations: new AppLocalizationsEn() };
+  });
   // 2. The store, with the credentials decrypted into it, loaded before the first frame.
   let prefs: IdbPreferencesStore;
   try {
     prefs = await IdbPreferencesStore.open('verbosa', { writerScript: storeWorker });
   } catch (error) {
     LogUtils.error(`storage could not be opened: ${String(error)}`);
-    showStartFailure(error);
+    await showStartFailure(error);
     return;
   }
   const platform = browserPlatform(
@@ -175,7 +215,10 @@ export async function main(): Promise<void> {
   // In a transition, the first render yields to the browser every few milliseconds instead
   // of holding the thread until the whole screen is built.
   const root = createRoot(document.getElementById('root')!);
-  startTransition(() => root.render(<MyApp platform={platform} updates={browserAppUpdates()} />));
+  const shown = await texts;
+  startTransition(() =>
+    root.render(<MyApp platform={platform} updates={browserAppUpdates()} texts={shown} />),
+  );
 }
 
 void main();

@@ -3,6 +3,7 @@ import {
   appLocalizationsDelegate,
   chooseAppLocale,
   isRtl,
+  loadAppLocalizations,
   localeTag,
   lookupAppLocalizations,
   supportedLocales,
@@ -78,6 +79,23 @@ describe('lookupAppLocalizations', () => {
         ).toBe(true);
       }
     }
+  });
+});
+
+describe('loadAppLocalizations', () => {
+  it('loads the same set as the lookup for every locale, also by an older code', async () => {
+    for (const appLocale of [...supportedLocales, { languageCode: 'jw' }]) {
+      const loaded = await loadAppLocalizations(appLocale);
+      expect(loaded.constructor, localeTag(appLocale)).toBe(
+        lookupAppLocalizations(appLocale).constructor,
+      );
+    }
+  });
+
+  it('fails for a language without texts as the lookup does', async () => {
+    await expect(loadAppLocalizations({ languageCode: 'pl' })).rejects.toThrow(
+      /^AppLocalizations\.delegate failed to load unsupported locale "pl"\. .*report/,
+    );
   });
 });
 

@@ -1,9 +1,8 @@
 import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CacheProvider } from '@emotion/react';
-import createCache from '@emotion/cache';
+import createCache, { type EmotionCache } from '@emotion/cache';
 import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import '@fontsource/noto-sans/400.css';
@@ -42,17 +41,36 @@ export const APP_TITLE = 'Verbosa';
 const ENGLISH: AppLocale = { languageCode: 'en' };
 
 const ltrCache = createCache({ key: 'mui' });
-const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+let rtlCache: Promise<EmotionCache> | undefined;
 
-/** A locale with its text set, loaded before either is shown. */
+/** The style cache for a page direction; the right-to-left one, with its plugin, on demand. */
+function styleCache(rtl: boolean): Promise<EmotionCache> {
+  if (!rtl) return Promise.resolve(ltrCache);
+  rtlCache ??= import('stylis-plugin-rtl').then(
+    ({ default: rtlPlugin }) =>
+      createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] }),
+    (error: unknown) => {
+      rtlCache = undefined;
+      throw error;
+    },
+  );
+  return rtlCache;
+}
+
+/** A locale with its text set and its direction's style cache, loaded before any is shown. */
 interface LocaleTexts {
   locale: AppLocale;
   localizations: AppLocalizations;
+  cache: EmotionCache;
 }
 
 async function browserLocaleTexts(): Promise<LocaleTexts> {
   const locale = chooseAppLocale(navigator.languages);
-  return { locale, localizations: await loadAppLocalizations(locale) };
+  const [localizations, cache] = await Promise.all([
+    loadAppLocalizations(locale),
+    styleCache(isRtl(locale)),
+  ]);
+  return { locale, localizations, cache };
 }
 
 /** Follows the browser's preferred languages, also when the user changes them. */
@@ -112,7 +130,7 @@ export function MyApp({
   updates?: AppUpdates;
   texts: LocaleTexts;
 }) {
-  const { locale, localizations } = useBrowserLocale(texts);
+  const { locale, localizations, cache } = useBrowserLocale(texts);
   const rtl = isRtl(locale);
   // The system's colour scheme, through the platform, as the code views follow it too.
   const dark = useSystemDark(platform.appearance);
@@ -132,7 +150,7 @@ export function MyApp({
   }, [dark]);
 
   return (
-    <CacheProvider value={rtl ? rtlCache : ltrCache}>
+    <CacheProvider value={cache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <PlatformContext.Provider value={platform}>
@@ -192,7 +210,7 @@ export async function main(): Promise<void> {
   // The texts of the browser's language come while the store opens.
   const texts = browserLocaleTexts().catch((error: unknown) => {
     LogUtils.error(`texts of the browser's language did not load: ${String(error)}`);
-    return { locale: ENGLISH, localizations: new AppLocalizationsEn() };
+    return { locale: ENGLISH, localizations: new AppLocalizationsEn(), cache: ltrCache };
   });
   // 2. The store, with the credentials decrypted into it, loaded before the first frame.
   let prefs: IdbPreferencesStore;

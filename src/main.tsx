@@ -144,6 +144,11 @@ export function MyApp({
     document.documentElement.lang = localeTag(locale);
     document.documentElement.dir = rtl ? 'rtl' : 'ltr';
   }, [locale, rtl]);
+  // The Han and emoji families' hundreds of rules come once the first frame is drawn: parsed
+  // before it, they held the first paint back by a long style recalculation.
+  useEffect(() => {
+    requestAnimationFrame(() => setTimeout(() => void import('./widgets/han_fonts')));
+  }, []);
   // The plain stylesheets (the message rows) take their colours from this.
   useLayoutEffect(() => {
     document.documentElement.dataset.colorScheme = dark ? 'dark' : 'light';
@@ -229,7 +234,6 @@ export async function main(): Promise<void> {
   );
   // 3. The application root.
   // No StrictMode: its doubled effects would start and dispose each screen state twice.
-  void import('./widgets/han_fonts');
   // In a transition, the first render yields to the browser every few milliseconds instead
   // of holding the thread until the whole screen is built.
   const root = createRoot(document.getElementById('root')!);

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { verbosaBridge } from './host/vite_bridge_plugin';
 import { precompress } from './host/precompress_plugin';
-import { muiPlainTheme } from './host/mui_plain_theme_plugin';
+import { muiTrim } from './host/mui_trim_plugin';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -76,7 +76,9 @@ export default defineConfig({
   },
   plugins: [
     woff2Only(),
-    muiPlainTheme(),
+    muiTrim({
+      touchRipple: fileURLToPath(new URL('./src/widgets/lazy_touch_ripple.tsx', import.meta.url)),
+    }),
     react(),
     verbosaBridge(),
     VitePWA({

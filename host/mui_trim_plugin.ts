@@ -22,15 +22,23 @@ const STAND_INS: Record<string, { importer: RegExp; code: string }> = {
 };
 
 const PREFIX = '\0verbosa-mui-plain:';
+const BUTTON_BASE = /[\\/]@mui[\\/]material[\\/]ButtonBase[\\/]ButtonBase\.mjs$/;
 
-/** Keeps MUI's CSS-variable theme code out of the build; the app never uses it. */
-export function muiPlainTheme(): Plugin {
+/**
+ * Keeps out of the start-up code what its first screen never runs: MUI's CSS-variable theme
+ * code, and the touch ripple until a button first needs it (`touchRipple`, a module that
+ * fetches it then).
+ */
+export function muiTrim(options: { touchRipple: string }): Plugin {
   return {
-    name: 'verbosa-mui-plain-theme',
+    name: 'verbosa-mui-trim',
     enforce: 'pre',
     resolveId(source, importer) {
+      const from = importer?.split('?')[0];
+      if (!from) return null;
+      if (source === './TouchRipple.mjs' && BUTTON_BASE.test(from)) return options.touchRipple;
       const standIn = STAND_INS[source];
-      if (!standIn || !importer || !standIn.importer.test(importer.split('?')[0])) return null;
+      if (!standIn || !standIn.importer.test(from)) return null;
       return PREFIX + source;
     },
     load(id) {

@@ -204,7 +204,8 @@ function EmptyList({ state }: { state: ChatScreenState }) {
       data-message-list
       style={LIST_STYLE}
     >
-      {state._messages.length === 0 && <Welcome state={state} />}
+      {/* Not before the state has started: it knows neither the messages nor the key yet. */}
+      {state.mounted && state._messages.length === 0 && <Welcome state={state} />}
     </div>
   );
 }

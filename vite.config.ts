@@ -178,6 +178,10 @@ export default defineConfig({
       'mdast-util-gfm',
     ],
   },
+  // A JSON object is one parsed default export, not a named export per key: the emoji table's
+  // two thousand exports, copied again for the CommonJS code that requires it, made its chunk's
+  // first evaluation a long task.
+  json: { namedExports: false },
   build: {
     target: 'es2022',
     sourcemap: false,

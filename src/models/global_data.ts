@@ -1,9 +1,16 @@
 /** One locale of the speech recognizer. */
 export class SpeechLocale {
+  declare readonly name: string;
+
+  /** A function for `name` is called when the name is first read (naming can be costly). */
   constructor(
     readonly localeId: string,
-    readonly name: string,
-  ) {}
+    name: string | (() => string),
+  ) {
+    const read = typeof name === 'string' ? () => name : name;
+    let named: string | undefined;
+    Object.defineProperty(this, 'name', { enumerable: true, get: () => (named ??= read()) });
+  }
 }
 
 /** The process-wide language lists that the speech engines report. */

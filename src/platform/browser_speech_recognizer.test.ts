@@ -180,10 +180,26 @@ describe('BrowserSpeechRecognizer', () => {
     expect(systemRecognizerLocale(language)).toEqual(found);
   });
 
-  it('names the list a few locales per task, as the whole list names them', async () => {
+  it('looks no name up until one is read, and each one once', async () => {
     vi.resetModules();
     const fresh = await import('./recognizer_locales');
-    expect(await fresh.recognizerLocalesInSlices(0)).toEqual(recognizerLocales());
+    const Real = Intl.DisplayNames;
+    const made: string[] = [];
+    vi.spyOn(Intl, 'DisplayNames').mockImplementation(function (locales, options) {
+      made.push(String(locales));
+      return new Real(locales, options);
+    });
+    try {
+      const locales = fresh.recognizerLocales();
+      const system = fresh.systemRecognizerLocale('de-AT');
+      expect(system?.localeId).toBe('de_AT');
+      expect(made).toEqual([]);
+      expect(system?.name).toBe('Österreichisches Deutsch');
+      expect(locales.find((l) => l.localeId === 'de_AT')?.name).toBe('Österreichisches Deutsch');
+      expect(made).toEqual(['de-AT']);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });
 

@@ -1,10 +1,5 @@
 import { RecordingSession } from './recorded_speech';
-import {
-  languageOf,
-  recognizerLocalesInSlices,
-  systemRecognizerLocale,
-  tagOf,
-} from './recognizer_locales';
+import { languageOf, recognizerLocales, systemRecognizerLocale, tagOf } from './recognizer_locales';
 import type {
   RecognitionResult,
   RecognizerHandlers,
@@ -146,8 +141,8 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
     return this.options.Recognition !== undefined || this.canTranscribe();
   }
 
-  locales(): Promise<RecognizerLocale[]> {
-    return recognizerLocalesInSlices();
+  async locales(): Promise<RecognizerLocale[]> {
+    return recognizerLocales();
   }
 
   async systemLocale(): Promise<RecognizerLocale | undefined> {

@@ -117,42 +117,32 @@ export function displayName(tag: string): string {
   return tag;
 }
 
-let cached: RecognizerLocale[] | undefined;
-let naming: Promise<RecognizerLocale[]> | undefined;
-
-export function recognizerLocales(): RecognizerLocale[] {
-  cached ??= TAGS.map((tag) => ({ localeId: localeIdOf(tag), name: displayName(tag) }));
-  return [...cached];
-}
-
 /**
- * The same list, named a few locales per task: each name loads its locale's data, and all of
- * them together take longer than a frame on a slow phone, while the chat screen opens. A task
- * names locales until `budgetMs` have passed, at least one.
+ * A locale whose name is looked up when first read. The runtime's first `Intl.DisplayNames`
+ * loads its naming data, a long task on a slow phone; only the settings page shows the names,
+ * so the chat screen, which needs the ids alone, opens without that task.
  */
-export function recognizerLocalesInSlices(budgetMs = 4): Promise<RecognizerLocale[]> {
-  naming ??= (async () => {
-    const named: RecognizerLocale[] = [];
-    let deadline = Date.now() + budgetMs;
-    for (const tag of TAGS) {
-      if (cached) break;
-      if (Date.now() > deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 0));
-        deadline = Date.now() + budgetMs;
-      }
-      named.push({ localeId: localeIdOf(tag), name: displayName(tag) });
-    }
-    cached ??= named;
-    return cached;
-  })();
-  return naming.then((list) => [...list]);
+function namedWhenRead(tag: string): RecognizerLocale {
+  let name: string | undefined;
+  return {
+    localeId: localeIdOf(tag),
+    get name() {
+      return (name ??= displayName(tag));
+    },
+  };
 }
 
-/** The locale of a browser language, named, without naming every other locale. */
+let list: readonly RecognizerLocale[] | undefined;
+
+/** The locales, each named when its name is first read. */
+export function recognizerLocales(): RecognizerLocale[] {
+  list ??= TAGS.map(namedWhenRead);
+  return [...list];
+}
+
+/** The locale of a browser language, named when its name is read. */
 export function systemRecognizerLocale(language: string): RecognizerLocale | undefined {
-  const unnamed = TAGS.map((tag) => ({ localeId: localeIdOf(tag), name: tag }));
-  const found = localeForLanguage(language, unnamed);
-  return found && { localeId: found.localeId, name: displayName(found.name) };
+  return localeForLanguage(language, recognizerLocales());
 }
 
 /**

@@ -52,6 +52,11 @@ const SettingsScreen = lazy(() =>
 // list stands in its place; it is not suspended on, so that the first reply is not held back.
 const messageList = new OnDemand(() => import('./message_list'), 'the message list');
 
+/** Fetches the message list and the Markdown renderer (and runs its warm-up) ahead of need. */
+export function prepareChatScreen(): Promise<void> {
+  return messageList.load().then((m) => m?.preloadMarkdownRenderer());
+}
+
 // The parts that render with every piece of a reply take constant styles: no style is
 // computed or inserted for them while a reply grows.
 const SCREEN_STYLE: CSSProperties = {
@@ -84,10 +89,7 @@ export function ChatScreen({ holder }: { holder?: ScreenStateHolder<ChatScreenSt
   // With no message on screen yet, the Markdown renderer is fetched when the user first acts
   // (focusing the input, say): after the start, and before the first message needs it.
   useEffect(
-    () =>
-      platform.pageInput.onFirstInteraction(
-        () => void messageList.load().then((m) => m?.preloadMarkdownRenderer()),
-      ),
+    () => platform.pageInput.onFirstInteraction(() => void prepareChatScreen()),
     [platform],
   );
   const MessageList = useOnDemand(messageList)?.MessageList;
@@ -204,7 +206,8 @@ function EmptyList({ state }: { state: ChatScreenState }) {
       data-message-list
       style={LIST_STYLE}
     >
-      {state._messages.length === 0 && <Welcome state={state} />}
+      {/* Not before the state has started: it knows neither the messages nor the key yet. */}
+      {state.mounted && state._messages.length === 0 && <Welcome state={state} />}
     </div>
   );
 }

@@ -123,7 +123,7 @@ export class Dictation {
     if (available) {
       try {
         const locales = await this.speech.locales();
-        this._sttLocales = locales.map((l) => new SpeechLocale(l.localeId, l.name));
+        this._sttLocales = locales.map((l) => new SpeechLocale(l.localeId, () => l.name));
         this._currentLocaleId = (await this.speech.systemLocale())?.localeId ?? '';
       } catch (error) {
         LogUtils.error(`speech locales: ${errorText(error)}`);

@@ -44,7 +44,7 @@ async function recognizerLocales(
       const locales = await platform.speech.locales();
       const system = await platform.speech.systemLocale();
       return {
-        locales: locales.map((l) => new SpeechLocale(l.localeId, l.name)),
+        locales: locales.map((l) => new SpeechLocale(l.localeId, () => l.name)),
         systemLocaleId: system?.localeId ?? '',
       };
     }

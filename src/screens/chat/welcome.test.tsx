@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { fakePlatform } from '../../../tests/support/fake_platform';
 import { AppLocalizationsAr } from '../../l10n/app_localizations_ar';
 import { AppLocalizationsDe } from '../../l10n/app_localizations_de';
@@ -24,19 +25,33 @@ giveMessageListAHeight();
 const str = (value: string): PrefValue => ({ type: 'string', value });
 const history = str(JSON.stringify([{ role: 'user', content: 'hello there' }]));
 
-async function show(initial: Record<string, PrefValue>, loc?: AppLocalizations) {
+function page(initial: Record<string, PrefValue>, after?: ReactNode) {
   const prefs = new TabStore();
   for (const [key, value] of Object.entries(initial))
     void prefs.setString(key, value.value as string);
   const platform = fakePlatform({}, { prefs });
-  const page = (
+  const view = (
     <PlatformContext.Provider value={platform}>
       <UiHostProvider>
         <ChatScreen />
+        {after}
       </UiHostProvider>
     </PlatformContext.Provider>
   );
-  render(loc ? <LocalizationsProvider value={loc}>{page}</LocalizationsProvider> : page);
+  return { prefs, page: view };
+}
+
+/** Notes, in the first commit (before any passive effect), whether the welcome is on the page. */
+function FirstCommit({ seen }: { seen: boolean[] }) {
+  useLayoutEffect(() => {
+    if (!seen.length) seen.push(!!document.querySelector('[data-testid="welcome"]'));
+  });
+  return null;
+}
+
+async function show(initial: Record<string, PrefValue>, loc?: AppLocalizations) {
+  const { prefs, page: view } = page(initial);
+  render(loc ? <LocalizationsProvider value={loc}>{view}</LocalizationsProvider> : view);
   // The message list, which holds the welcome, is loaded when the screen first shows.
   await waitFor(() =>
     expect(
@@ -73,6 +88,17 @@ describe('the welcome of an empty conversation', () => {
     expect(addKey()).toBeTruthy();
     act(() => prefs.writtenElsewhere('openai_api_key', 'sk-other-tab'));
     expect(addKey()).toBeNull();
+  });
+
+  it('is not in the first frame, before the screen knows its messages and key', async () => {
+    // The first commit comes before the state has started: a stored conversation and key
+    // would otherwise open with a flash of the welcome and its settings button.
+    const seen: boolean[] = [];
+    const stored = { openai_api_key: str('sk-x'), '-1': history };
+    render(page(stored, <FirstCommit seen={seen} />).page);
+    expect(seen).toEqual([false]);
+    expect(await screen.findByText('hello there')).toBeTruthy();
+    expect(welcome()).toBeNull();
   });
 
   it('gives way to the messages of a conversation', async () => {

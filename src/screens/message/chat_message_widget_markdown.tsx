@@ -65,19 +65,23 @@ const bodyListeners = new Set<() => void>();
 
 /** Starts fetching the Markdown renderer, if that has not begun yet. */
 export function preloadMarkdownRenderer(): Promise<void> {
-  loading ??= import('./markdown_body').then(
-    async (module) => {
-      // Loading the chunk and the first runs of its code are each a task of their own.
-      const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
-      for (let sample = 0; await nextTask(), module.warmUp(sample); sample++);
-      markdownBody = module.MarkdownBody;
-      bodyListeners.forEach((listener) => listener());
-    },
-    (error: unknown) => {
-      LogUtils.error(`the Markdown renderer could not be loaded: ${String(error)}`);
-      loading = undefined;
-    },
-  );
+  // Loading the chunks and the first runs of their code are each a task of their own: the
+  // Markdown library's chunk is evaluated before the renderer's, not in the same long task.
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+  loading ??= import('react-markdown')
+    .then(nextTask)
+    .then(() => import('./markdown_body'))
+    .then(
+      async (module) => {
+        for (let sample = 0; await nextTask(), module.warmUp(sample); sample++);
+        markdownBody = module.MarkdownBody;
+        bodyListeners.forEach((listener) => listener());
+      },
+      (error: unknown) => {
+        LogUtils.error(`the Markdown renderer could not be loaded: ${String(error)}`);
+        loading = undefined;
+      },
+    );
   return loading;
 }
 

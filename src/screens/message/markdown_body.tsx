@@ -176,9 +176,14 @@ const MarkdownPiece = memo(function MarkdownPiece({
   );
 });
 
-/** Small texts that together run every part of the Markdown pipeline. */
+/**
+ * Small texts that together run every part of the Markdown pipeline. The first, a bare
+ * paragraph, takes the first run of the pipeline's core alone; each later one adds a little.
+ */
 const WARM_UP_SAMPLES = [
-  '# a\n\n*b* ~~c~~ `d`',
+  'a',
+  '# a\n\n*b*',
+  '~~c~~ `d`',
   ':+1: www.example.com',
   '- [x] e\n\n1. f',
   '| f |\n|---|\n| g |',

@@ -1,4 +1,4 @@
-import { startTransition, useDeferredValue, useEffect, useState } from 'react';
+import { startTransition, useDeferredValue, useEffect, useState, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAppLocalizations } from '../../l10n/localizations_context';
@@ -7,11 +7,14 @@ import { useScreenState } from '../../platform/screen_state';
 import type { ScreenStateHolder } from '../../platform/screen_state_holder';
 import type { ChatScreenState } from '../chat/chat_screen_state';
 import { _ChatScreenWithPromptState } from './chat_screen_with_prompt_state';
+import { prepareChatScreen } from '../chat/chat_screen';
 import { HeldChatScreen } from './held_chat_screen';
 import { PromptListScreen } from './prompt_list_screen';
 
 /** Width of the prompt list beside the chat. */
 export const PROMPT_PANE_WIDTH = 270;
+
+const UNSEEN: CSSProperties = { position: 'absolute', visibility: 'hidden' };
 
 /** Big windows: the prompt list beside the chat, after a moment with a progress indicator. */
 export function ChatScreenWithPrompt({ chat }: { chat: ScreenStateHolder<ChatScreenState> }) {
@@ -21,6 +24,9 @@ export function ChatScreenWithPrompt({ chat }: { chat: ScreenStateHolder<ChatScr
   // The panes mount one after the other, each in a render that yields to the browser, never
   // both in one long task: the prompt list first, whose start (the default set, the selection)
   // the chat's start reads, then the chat.
+  // The wait is the time to fetch the chat pane's list and Markdown renderer and to warm them,
+  // so that once the panes are up the input takes text without them in its way.
+  useEffect(() => void prepareChatScreen(), []);
   const ready = useDeferredValue(state.ready);
   const [chatShown, setChatShown] = useState(false);
   useEffect(() => {
@@ -33,6 +39,11 @@ export function ChatScreenWithPrompt({ chat }: { chat: ScreenStateHolder<ChatScr
         sx={{ display: 'flex', height: '100dvh', alignItems: 'center', justifyContent: 'center' }}
       >
         <CircularProgress aria-label={loc.loading} />
+        {/* The page's first text costs a long layout (its font families matched, their pieces
+            fetched): laid out here, unseen, while the wait lasts, not when the panes come. */}
+        <span aria-hidden style={UNSEEN}>
+          {loc.type_a_message} {loc.assistants}
+        </span>
       </Box>
     );
   }

@@ -40,10 +40,20 @@ export class LazyChatService implements ChatCompletions {
   }
 
   async getCompletion(...args: Parameters<ChatCompletions['getCompletion']>): Promise<string> {
-    return (await this.service).getCompletion(...args);
+    return (await this.ready()).getCompletion(...args);
   }
 
   async getTranslation(...args: Parameters<ChatCompletions['getTranslation']>): Promise<string> {
-    return (await this.service).getTranslation(...args);
+    return (await this.ready()).getTranslation(...args);
+  }
+
+  /**
+   * The service, in a task of its own: setting a request up (its client, headers and body)
+   * would otherwise lengthen the task of the press that sent it, which shows the message.
+   */
+  private async ready(): Promise<ChatCompletions> {
+    const service = await this.service;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return service;
   }
 }

@@ -3,6 +3,7 @@ import {
   memo,
   Suspense,
   useCallback,
+  useDeferredValue,
   useEffect,
   useRef,
   type CSSProperties,
@@ -214,8 +215,8 @@ function EmptyList({ state }: { state: ChatScreenState }) {
 
 const InputBar = memo(function InputBar({
   state,
-  busy,
-  stoppable,
+  busy: sending,
+  stoppable: canStop,
   editing,
   maxRows,
   hint,
@@ -236,6 +237,10 @@ const InputBar = memo(function InputBar({
 }) {
   const theme = useTheme();
   const loc = useAppLocalizations();
+  // The busy look (spinner, stop button) comes in a render of its own, after the one that
+  // shows the message sent, so that the press is one short task; the buttons act on the state.
+  const busy = useDeferredValue(sending);
+  const stoppable = useDeferredValue(canStop);
   // The on-screen keyboard's send key sends, also where the hardware Enter breaks the line.
   const sendKey = useSendKey(fieldRef, state._input);
   const onKeyDown = useCallback(

@@ -2,8 +2,8 @@ import {
   forwardRef,
   memo,
   useLayoutEffect,
+  useReducer,
   useRef,
-  useSyncExternalStore,
   type KeyboardEvent,
   type PointerEvent,
   type RefObject,
@@ -47,8 +47,10 @@ const SizedTextarea = forwardRef<HTMLTextAreaElement, InputBaseComponentProps>(
 const sizedByCss = supportsFieldSizing();
 
 /**
- * The input bar's field. It alone follows the text as it is typed: a key press renders this
- * field and nothing else of the screen.
+ * The input bar's field. The text area keeps its own value as the user types: a key press
+ * tells the controller and renders nothing, not even this field. Text the program sets (a
+ * draft, the field cleared after a send, dictation, a line break) is written into the element
+ * from the controller, with the caret where it asks.
  */
 export const InputField = memo(function InputField({
   controller,
@@ -67,15 +69,27 @@ export const InputField = memo(function InputField({
   onKeyUp: () => void;
   onPointerDown: (event: PointerEvent<HTMLTextAreaElement>) => void;
 }) {
-  const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
-  const caret = controller.caret;
+  // Where a script sizes the field, it measures at each render: text set by the program then
+  // renders once, for it to measure again. Typing it measures itself.
+  const [, measureAgain] = useReducer((n: number) => n + 1, 0);
   const appliedCaret = useRef(0);
   useLayoutEffect(() => {
-    const field = fieldRef.current;
-    if (!caret || !field || caret.serial === appliedCaret.current) return;
-    appliedCaret.current = caret.serial;
-    field.setSelectionRange(caret.at, caret.at);
-  }, [caret, text, fieldRef]);
+    const show = () => {
+      const field = fieldRef.current;
+      if (!field) return;
+      if (field.value !== controller.text) {
+        field.value = controller.text;
+        if (!sizedByCss) measureAgain();
+      }
+      const caret = controller.caret;
+      if (caret && caret.serial !== appliedCaret.current) {
+        appliedCaret.current = caret.serial;
+        field.setSelectionRange(caret.at, caret.at);
+      }
+    };
+    show();
+    return controller.subscribe(show);
+  }, [controller, fieldRef]);
   // Typed text reads in its own direction, whichever the page's.
   const inputProps = {
     // The send key sends whatever Enter does (see the input bar).
@@ -94,19 +108,20 @@ export const InputField = memo(function InputField({
       hiddenLabel
       disableUnderline
       placeholder={hint}
-      value={text}
       inputRef={fieldRef}
       onChange={(e) => controller.setText(e.target.value)}
-      sx={{
-        borderRadius: '20px',
-        py: '10px',
-        px: '16px',
-        // The hint's own faded grey would be too faint to read.
-        '& textarea::placeholder': { color: 'text.secondary', opacity: 1 },
-      }}
+      sx={FIELD_STYLE}
       {...(sizedByCss
         ? { inputComponent: SizedTextarea, inputProps: { ...inputProps, maxRows } }
         : { multiline: true, minRows: 1, maxRows, inputProps })}
     />
   );
 });
+
+const FIELD_STYLE = {
+  borderRadius: '20px',
+  py: '10px',
+  px: '16px',
+  // The hint's own faded grey would be too faint to read.
+  '& textarea::placeholder': { color: 'text.secondary', opacity: 1 },
+} as const;

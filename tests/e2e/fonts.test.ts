@@ -114,9 +114,13 @@ test('the start-up stylesheet holds the small scripts; the Han rules come after'
   page,
 }) => {
   await page.goto('/');
-  const sheets = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLLinkElement>('head link[rel=stylesheet]')].map((l) => l.href),
-  );
+  // The page as served, not the live document: the Han rules may already be added by now.
+  const sheets = await page.evaluate(async () => {
+    const served = new DOMParser().parseFromString(await (await fetch('/')).text(), 'text/html');
+    return [...served.querySelectorAll('link[rel=stylesheet]')].map(
+      (l) => new URL(l.getAttribute('href') ?? '', location.href).href,
+    );
+  });
   expect(sheets).toHaveLength(1);
   const startUp = await (await page.request.get(sheets[0])).text();
   expect(startUp).toContain('Noto Sans Arabic');

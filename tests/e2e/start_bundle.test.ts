@@ -33,7 +33,7 @@ const builtFiles = () =>
 const LEFT_OUT = [
   { what: 'the client library (SDK)', marker: 'dangerouslyAllowBrowser', chunk: 'chat_service-' },
   { what: 'the settings page', marker: 'Enter model name', chunk: 'settings_screen-' },
-  { what: 'the Markdown renderer', marker: 'skipHtml', chunk: 'lib-' },
+  { what: 'the Markdown renderer', marker: 'skipHtml', chunk: 'react-markdown-' },
   { what: 'the highlighter', marker: 'hljs', chunk: 'highlight_worker-' },
   {
     what: 'the German texts',

@@ -29,8 +29,9 @@ function setup() {
   let now = 1_000;
   const clock = { now: () => now };
   const timers = new ClockTimers(clock.now);
-  const growing = new GrowingReplies(frames, clock, timers);
   const reply = new ChatMessage('assistant', '');
+  const followed: string[] = [];
+  const growing = new GrowingReplies(frames, clock, timers, () => followed.push(reply.content));
   const shown: string[] = [];
   const unsubscribe = growing.subscribe(reply, () => shown.push(reply.content));
   /** One frame whose render takes `cost` ms, `gap` ms after the last one began. */
@@ -50,7 +51,7 @@ function setup() {
     reply.content += text;
     growing.grew(reply);
   };
-  return { growing, reply, shown, frame, grow, frames, timers, unsubscribe };
+  return { growing, reply, shown, followed, frame, grow, frames, timers, unsubscribe };
 }
 
 describe('GrowingReplies', () => {
@@ -97,8 +98,8 @@ describe('GrowingReplies', () => {
     expect([frames.pending(), timers.due.size]).toEqual([0, 0]);
   });
 
-  it('asks for no frame until a render is due, then for one', () => {
-    const { shown, frame, grow, frames, timers } = setup();
+  it('asks for no frame until a render is due, then for one; tells of each after its commit', () => {
+    const { shown, followed, frame, grow, frames, timers } = setup();
     grow('a');
     frame(16);
     grow('b');
@@ -109,6 +110,7 @@ describe('GrowingReplies', () => {
     expect(shown).toEqual(['a']);
     frame(16);
     expect(shown).toEqual(['a', 'ab']);
+    expect(followed).toEqual(['a', 'ab']);
     expect(frames.pending()).toBe(0);
   });
 });

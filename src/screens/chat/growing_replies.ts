@@ -33,6 +33,8 @@ export class GrowingReplies {
     private readonly frames: FrameScheduler,
     private readonly clock: Clock,
     private readonly timers: Timers = systemTimers,
+    /** Runs in the measure phase of each frame that rendered a row: it has committed. */
+    private readonly rendered: () => void = () => {},
   ) {
     this.render = new FrameTask(frames, () => this.show());
   }
@@ -103,6 +105,9 @@ export class GrowingReplies {
     for (const reply of grown) this.rows.get(reply)?.forEach((changed) => changed());
     // The rows commit in the microtasks after this frame's render callbacks, before its
     // measure callbacks.
-    this.frames.request(() => (this.cost = Math.max(0, this.clock.now() - now)), 'measure');
+    this.frames.request(() => {
+      this.cost = Math.max(0, this.clock.now() - now);
+      this.rendered();
+    }, 'measure');
   }
 }

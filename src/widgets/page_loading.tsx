@@ -1,8 +1,8 @@
-import CircularProgress from '@mui/material/CircularProgress';
 import { useAppLocalizations } from '../l10n/localizations_context';
+import { BusyRing } from './busy_ring';
 
 /** The progress indicator of a page whose code is still on its way. */
 export function PageLoading() {
   const loc = useAppLocalizations();
-  return <CircularProgress sx={{ m: 'auto', mt: 8 }} aria-label={loc.loading} />;
+  return <BusyRing label={loc.loading} style={{ margin: 'auto', marginTop: 64 }} />;
 }

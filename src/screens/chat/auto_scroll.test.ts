@@ -217,3 +217,44 @@ describe('the user scrolls away: the list stays where the user left it', () => {
     expect(list.animations).toHaveLength(2);
   });
 });
+
+describe('a growing reply rendered', () => {
+  it.each([
+    // what stands, following, the user's input since the last render, jumps
+    ['following: goes to the new end in the same frame', true, false, [1000]],
+    ['the user scrolled away: stays', false, false, []],
+    ['an input of the user not yet decided on: waits for that', true, true, []],
+  ])('%s', (_, follow, input, jumps) => {
+    const { list, scroll } = setup();
+    list.offset = 800;
+    list.maxScrollExtent = 1000;
+    scroll.follow = follow;
+    if (input) list.userInputs++;
+    scroll.followGrowth();
+    expect(list.jumps).toEqual(jumps);
+  });
+
+  it('takes over holding the end from the frame-by-frame loop, and leaves an animation be', async () => {
+    const { list, frames, scroll } = setup();
+    let endAnimation = () => {};
+    list.animateTo = () => new Promise<void>((resolve) => (endAnimation = resolve));
+    list.offset = list.maxScrollExtent = 800;
+    scroll.scrollToEnd();
+    await vi.advanceTimersByTimeAsync(499);
+    list.maxScrollExtent = 900;
+    scroll.followGrowth();
+    expect(list.jumps).toEqual([900]);
+    // The animation starts: it follows the end itself.
+    await vi.advanceTimersByTimeAsync(1);
+    list.maxScrollExtent = 1000;
+    scroll.followGrowth();
+    expect(list.jumps).toEqual([900]);
+    // The animation has ended and the loop holds the end, until a render does.
+    endAnimation();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(frames.pending('measure')).toBe(1);
+    list.maxScrollExtent = 1100;
+    scroll.followGrowth();
+    expect([list.jumps, frames.pending()]).toEqual([[900, 1100], 0]);
+  });
+});

@@ -31,6 +31,10 @@ export class AutoScroll {
   private cancelFrame: CancelFrame | undefined;
   /** The user's changes of position already decided on. */
   private seenUserScrolls: number;
+  /** The user's inputs when a growing reply last rendered. */
+  private inputsAtGrowth: number;
+  /** The serial of the animation under way. */
+  private animation: number | undefined;
 
   constructor(
     private readonly list: ScrollController,
@@ -39,6 +43,25 @@ export class AutoScroll {
     private readonly update: (fn: () => void) => void,
   ) {
     this.seenUserScrolls = list.userScrolls;
+    this.inputsAtGrowth = list.userInputs;
+  }
+
+  /**
+   * A growing reply's row has just rendered, in this frame's measure phase: a list that
+   * follows goes to the new end in the same frame. The renders hold the end from then on, so
+   * the frame-by-frame holding after an animation ends here, and frames with nothing new are
+   * not asked for. An animation under way follows the end itself; after an input of the user's
+   * since the last render, `onScrollChanged` decides first.
+   */
+  followGrowth(): void {
+    const inputs = this.list.userInputs;
+    const userActed = inputs !== this.inputsAtGrowth;
+    this.inputsAtGrowth = inputs;
+    if (!this.follow || userActed || this.animation !== undefined) return;
+    this.cancelFrame?.();
+    this.cancelFrame = undefined;
+    const to = this.list.maxScrollExtent;
+    if (Math.abs(this.list.offset - to) >= 1) this.list.jumpTo(to);
   }
 
   /**
@@ -145,7 +168,12 @@ export class AutoScroll {
   private async animateToEnd(): Promise<void> {
     const serial = ++this.serial;
     const inputs = this.list.userInputs;
-    await this.list.animateTo('end', SCROLL_DURATION_MS, easeOutSine);
+    this.animation = serial;
+    try {
+      await this.list.animateTo('end', SCROLL_DURATION_MS, easeOutSine);
+    } finally {
+      if (this.animation === serial) this.animation = undefined;
+    }
     const userTookOver = () => this.list.userInputs !== inputs || !this.follow;
     if (serial !== this.serial || userTookOver()) return;
     let goal = this.list.maxScrollExtent;

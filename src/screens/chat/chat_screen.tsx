@@ -13,7 +13,6 @@ import {
 } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -29,6 +28,7 @@ import { usePlatform } from '../../platform/platform';
 import { useHeldScreenState, type ScreenStateHolder } from '../../platform/screen_state_holder';
 import { useUiHost } from '../../platform/ui_host_view';
 import { Utils } from '../../utils/utils';
+import { BusyRing } from '../../widgets/busy_ring';
 import { inset } from '../../widgets/safe_area';
 import { ACCENT } from '../../widgets/theme_colors';
 import { useOnScreenKeyboard, useWindowSize } from '../../widgets/viewport_hooks';
@@ -317,14 +317,7 @@ const InputBar = memo(function InputBar({
           )}
           <MicButton dictation={state._dictation} />
           <StopSpeakingButton spokenReplies={state._spokenReplies} />
-          {busy && (
-            <CircularProgress
-              size={20}
-              disableShrink
-              aria-label={loc.sending}
-              sx={{ flexShrink: 0, mr: '4px' }}
-            />
-          )}
+          {busy && <BusyRing size={20} label={loc.sending} style={{ marginInlineEnd: 4 }} />}
         </Box>
       </Box>
     </Box>

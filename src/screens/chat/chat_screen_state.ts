@@ -7,6 +7,7 @@ import type { PreferencesStore } from '../../platform/preferences_store';
 import { ScreenState } from '../../platform/screen_state';
 import type { ScrollController } from '../../platform/scroll_controller';
 import type { TextEditingController } from '../../platform/text_controller';
+import { systemTimers } from '../../platform/timers';
 import type { SheetAnchor, UiHost } from '../../platform/ui_host';
 import { ChatHistory } from '../../models/chat_history';
 import { ChatMessage } from '../../models/chat_message';
@@ -100,7 +101,9 @@ export class ChatScreenState extends ScreenState {
     super();
     this.loc = options.localizations ?? new AppLocalizationsEn();
     this._pieceRender = new FrameTask(platform.frames, () => this.setState(() => {}));
-    this._growing = new GrowingReplies(platform.frames, platform.clock);
+    this._growing = new GrowingReplies(platform.frames, platform.clock, systemTimers, () =>
+      this._scrolling.followGrowth(),
+    );
     this._input = new ChatInput({
       send: (text) => void this._sendMessage(text),
       enterSends: () => (this._settings ?? new Settings(platform.prefs)).enableEnterKeyToSend,

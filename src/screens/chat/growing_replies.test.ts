@@ -3,17 +3,41 @@ import { FakeFrames } from '../../../tests/support/fake_platform';
 import { ChatMessage } from '../../models/chat_message';
 import { GrowingReplies } from './growing_replies';
 
+/** Timers on the test's clock: those due run when a frame moves the time on. */
+class ClockTimers {
+  readonly due = new Map<number, { at: number; callback: () => void }>();
+  private next = 1;
+  constructor(private readonly now: () => number) {}
+  setTimeout(callback: () => void, ms: number): unknown {
+    this.due.set(this.next, { at: this.now() + ms, callback });
+    return this.next++;
+  }
+  clearTimeout(handle: unknown): void {
+    this.due.delete(handle as number);
+  }
+  runDue(): void {
+    for (const [id, { at, callback }] of [...this.due]) {
+      if (at > this.now()) continue;
+      this.due.delete(id);
+      callback();
+    }
+  }
+}
+
 function setup() {
   const frames = new FakeFrames(true);
   let now = 1_000;
   const clock = { now: () => now };
-  const growing = new GrowingReplies(frames, clock);
+  const timers = new ClockTimers(clock.now);
   const reply = new ChatMessage('assistant', '');
+  const followed: string[] = [];
+  const growing = new GrowingReplies(frames, clock, timers, () => followed.push(reply.content));
   const shown: string[] = [];
   const unsubscribe = growing.subscribe(reply, () => shown.push(reply.content));
   /** One frame whose render takes `cost` ms, `gap` ms after the last one began. */
   const frame = (gap: number, cost = 0) => {
     now += gap;
+    timers.runDue();
     const render = frames.pending('render') > 0;
     const before = now;
     frames.runFrame();
@@ -27,7 +51,7 @@ function setup() {
     reply.content += text;
     growing.grew(reply);
   };
-  return { growing, reply, shown, frame, grow, frames, unsubscribe };
+  return { growing, reply, shown, followed, frame, grow, frames, timers, unsubscribe };
 }
 
 describe('GrowingReplies', () => {
@@ -63,10 +87,30 @@ describe('GrowingReplies', () => {
   });
 
   it('holds nothing back once the whole screen has rendered', () => {
-    const { growing, shown, grow, frames } = setup();
+    const { growing, shown, grow, frames, timers, frame } = setup();
     grow('a');
     growing.shownAll();
     expect(frames.pending()).toBe(0);
     expect(shown).toEqual([]);
+    frame(16);
+    grow('b');
+    growing.shownAll();
+    expect([frames.pending(), timers.due.size]).toEqual([0, 0]);
+  });
+
+  it('asks for no frame until a render is due, then for one; tells of each after its commit', () => {
+    const { shown, followed, frame, grow, frames, timers } = setup();
+    grow('a');
+    frame(16);
+    grow('b');
+    expect(frames.pending('render')).toBe(0);
+    expect(timers.due.size).toBe(1);
+    frame(16);
+    frame(16);
+    expect(shown).toEqual(['a']);
+    frame(16);
+    expect(shown).toEqual(['a', 'ab']);
+    expect(followed).toEqual(['a', 'ab']);
+    expect(frames.pending()).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import type { ChatMessage } from '../../models/chat_message';
 import type { Clock } from '../../platform/clock';
 import { FrameTask, type FrameScheduler } from '../../platform/frame';
+import { systemTimers, type Timers } from '../../platform/timers';
 
 /** A reply's row renders again no sooner than this after its last render began, */
 export const MIN_RENDER_INTERVAL_MS = 45;
@@ -16,7 +17,9 @@ export const MAX_RENDER_INTERVAL_MS = 50;
  * The replies that grow while they stream. Each row follows its own reply's text, so a piece
  * renders that row alone and not the screen: all the pieces of a frame in one render, and
  * fewer frames than that when the render is costly, so that rendering keeps to a share of the
- * main thread on a slow device while what arrived is never held back for long.
+ * main thread on a slow device while what arrived is never held back for long. Until a render
+ * is due it waits on a timer, not frame by frame: a frame asked for draws the page, even when
+ * nothing in it changed.
  */
 export class GrowingReplies {
   private readonly rows = new Map<ChatMessage, Set<() => void>>();
@@ -24,10 +27,14 @@ export class GrowingReplies {
   private readonly render: FrameTask;
   private shownAt = -Infinity;
   private cost = 0;
+  private wait: unknown;
 
   constructor(
     private readonly frames: FrameScheduler,
     private readonly clock: Clock,
+    private readonly timers: Timers = systemTimers,
+    /** Runs in the measure phase of each frame that rendered a row: it has committed. */
+    private readonly rendered: () => void = () => {},
   ) {
     this.render = new FrameTask(frames, () => this.show());
   }
@@ -46,13 +53,15 @@ export class GrowingReplies {
   /** The reply's text has grown: its row shows it in a coming frame. */
   grew(reply: ChatMessage): void {
     this.grown.add(reply);
-    this.render.schedule();
+    if (this.wait === undefined) this.showWhenDue();
   }
 
   /** A render of the whole screen shows every text as it stands: nothing waits any more. */
   shownAll(): void {
     this.grown.clear();
     this.render.cancel();
+    this.timers.clearTimeout(this.wait);
+    this.wait = undefined;
   }
 
   dispose(): void {
@@ -60,15 +69,34 @@ export class GrowingReplies {
     this.rows.clear();
   }
 
-  private show(): void {
-    const now = this.clock.now();
+  /** How long until the next render may begin; 0 when it may now. */
+  private untilDue(now: number): number {
     const interval = Math.min(
       MAX_RENDER_INTERVAL_MS,
       Math.max(MIN_RENDER_INTERVAL_MS, RENDER_COST_FACTOR * this.cost),
     );
     // A clock put back counts as time enough.
-    if (now - this.shownAt < interval && now >= this.shownAt) {
+    return now < this.shownAt ? 0 : Math.max(0, this.shownAt + interval - now);
+  }
+
+  /** The render in the first frame once it is due. */
+  private showWhenDue(): void {
+    const wait = this.untilDue(this.clock.now());
+    if (wait === 0) {
       this.render.schedule();
+      return;
+    }
+    this.wait = this.timers.setTimeout(() => {
+      this.wait = undefined;
+      this.render.schedule();
+    }, wait);
+  }
+
+  private show(): void {
+    const now = this.clock.now();
+    // A frame that comes early (a clock of whole milliseconds) waits for the time that is left.
+    if (this.untilDue(now) > 1) {
+      this.showWhenDue();
       return;
     }
     this.shownAt = now;
@@ -77,6 +105,9 @@ export class GrowingReplies {
     for (const reply of grown) this.rows.get(reply)?.forEach((changed) => changed());
     // The rows commit in the microtasks after this frame's render callbacks, before its
     // measure callbacks.
-    this.frames.request(() => (this.cost = Math.max(0, this.clock.now() - now)), 'measure');
+    this.frames.request(() => {
+      this.cost = Math.max(0, this.clock.now() - now);
+      this.rendered();
+    }, 'measure');
   }
 }

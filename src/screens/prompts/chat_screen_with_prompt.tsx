@@ -1,8 +1,8 @@
 import { startTransition, useDeferredValue, useEffect, useState, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { usePlatform } from '../../platform/platform';
+import { BusyRing } from '../../widgets/busy_ring';
 import { useScreenState } from '../../platform/screen_state';
 import type { ScreenStateHolder } from '../../platform/screen_state_holder';
 import type { ChatScreenState } from '../chat/chat_screen_state';
@@ -38,7 +38,7 @@ export function ChatScreenWithPrompt({ chat }: { chat: ScreenStateHolder<ChatScr
       <Box
         sx={{ display: 'flex', height: '100dvh', alignItems: 'center', justifyContent: 'center' }}
       >
-        <CircularProgress aria-label={loc.loading} />
+        <BusyRing label={loc.loading} />
         {/* The page's first text costs a long layout (its font families matched, their pieces
             fetched): laid out here, unseen, while the wait lasts, not when the panes come. */}
         <span aria-hidden style={UNSEEN}>

@@ -155,4 +155,46 @@ describe('ChatScreen', () => {
       http.stop();
     },
   );
+
+  it('keeps the room above the rendered rows apart from them, never a margin of the first', async () => {
+    const history = Array.from({ length: 400 }, (_, i) => ({
+      role: i % 2 ? 'assistant' : 'user',
+      content: `message ${i}\n${'words '.repeat(i % 50)}`,
+    }));
+    // jsdom lays nothing out: every row is 100 pixels high, the list 800.
+    const height = (e: Element) =>
+      e.hasAttribute('data-index') ? 100 : e.hasAttribute('data-message-list') ? 800 : 0;
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: Element,
+    ) {
+      return new DOMRect(0, 0, 300, height(this));
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return height(this);
+    });
+    const platform = fakePlatform({
+      openai_api_key: { type: 'string', value: 'sk-view' },
+      '-1': stored(history),
+    });
+    render(
+      <PlatformContext.Provider value={platform}>
+        <UiHostProvider>
+          <ChatScreen />
+        </UiHostProvider>
+      </PlatformContext.Provider>,
+    );
+    await waitFor(() => expect(screen.getAllByTestId('message').length).toBeGreaterThan(2));
+    const list = screen.getByTestId('message-list');
+    const [room, ...rows] = [...list.children] as HTMLElement[];
+    // Only the rows near the window are rendered, none with a margin above it.
+    expect(rows.length).toBeLessThan(50);
+    expect(rows.every((row) => row.dataset.index !== undefined && !row.style.marginTop)).toBe(true);
+    // Scroll anchoring skips the room, and keeps to a row when one comes in above it.
+    expect(room.dataset.index).toBeUndefined();
+    expect(room.style.overflowAnchor).toBe('none');
+    expect(parseFloat(room.style.height)).toBeGreaterThan(0);
+    vi.restoreAllMocks();
+  });
 });

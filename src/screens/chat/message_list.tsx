@@ -152,6 +152,7 @@ export function MessageList({
   const total = list.getTotalSize();
   return (
     <div ref={attach} role="log" data-testid="message-list" data-message-list style={LIST_STYLE}>
+      {rows.length > 0 && <RoomAbove height={rows[0].start} />}
       {rows.map((row, i) => {
         const message = messages[row.index];
         return (
@@ -159,8 +160,7 @@ export function MessageList({
             key={row.key}
             index={row.index}
             measure={list.measureElement}
-            // The rows not rendered are room above the first row and below the last.
-            before={i === 0 ? row.start : 0}
+            // The rows not rendered below are room kept by the last row's margin.
             after={i === rows.length - 1 ? total - row.end : 0}
             message={message}
             content={message.content}
@@ -177,10 +177,20 @@ export function MessageList({
   );
 }
 
+/**
+ * The room of the rows not rendered above: an element of its own, not a margin of the first
+ * row. The browser's scroll anchoring is suppressed when a margin of the row it anchors to
+ * changes, which is what a margin would do each time a row comes in above it, and then the
+ * difference between that row's estimate and its real height moves what is in view. The
+ * room is never itself the anchor: it keeps its top however tall it is.
+ */
+function RoomAbove({ height }: { height: number }) {
+  return <div aria-hidden style={{ height, overflowAnchor: 'none' }} />;
+}
+
 const MessageRow = memo(function MessageRow({
   index,
   measure,
-  before,
   after,
   message,
   growing,
@@ -192,8 +202,7 @@ const MessageRow = memo(function MessageRow({
 }: {
   index: number;
   measure: (element: HTMLDivElement | null) => void;
-  /** Margins, outside the height that is measured. */
-  before: number;
+  /** A margin, outside the height that is measured. */
   after: number;
   message: ChatMessage;
   /**
@@ -227,7 +236,7 @@ const MessageRow = memo(function MessageRow({
       data-index={index}
       data-role={message.role}
       className="chat-message"
-      style={before || after ? { marginTop: before, marginBottom: after } : undefined}
+      style={after ? { marginBottom: after } : undefined}
     >
       <ChatMessageWidgetMarkdown
         message={message}

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { all, createLowlight } from 'lowlight';
 import { fakePlatform, type FakePlatform } from '../../../tests/support/fake_platform';
 import { PlatformContext } from '../../platform/platform';
@@ -8,7 +8,11 @@ import { UiHostProvider } from '../../platform/ui_host_view';
 import { LocalizationsProvider } from '../../l10n/localizations_context';
 import { AppLocalizationsDe } from '../../l10n/app_localizations_de';
 import { ChatMessage } from '../../models/chat_message';
-import { ChatMessageWidgetMarkdown, preloadMarkdownRenderer } from './chat_message_widget_markdown';
+import {
+  ChatMessageWidgetMarkdown,
+  preloadMarkdownRenderer,
+  UPGRADE_CHARS,
+} from './chat_message_widget_markdown';
 import { highlightTree } from './highlight_core';
 
 const lowlight = createLowlight(all);
@@ -345,5 +349,43 @@ describe('ChatMessageWidgetMarkdown', () => {
     expect(container.textContent).toBe('Before');
     rerender(undefined, new ChatMessage('assistant', 'After'));
     await screen.findByText('After');
+  });
+
+  it('turns a long staged text into Markdown a part per task, ending as it renders at once', () => {
+    const parts = Array.from({ length: 8 }, (_, i) => `**Part ${i}** ${'word '.repeat(80)}`);
+    parts.push('- an item\n- another', '| a |\n|---|\n| b |');
+    const content = parts.join('\n\n');
+    const message = new ChatMessage('assistant', content);
+    const tree = (staged: boolean) => (
+      <PlatformContext.Provider value={fakePlatform()}>
+        <ChatMessageWidgetMarkdown message={message} onTap={() => {}} staged={staged} />
+      </PlatformContext.Provider>
+    );
+    const whole = render(tree(false)).container.innerHTML;
+    cleanup();
+    vi.useFakeTimers();
+    try {
+      const { container } = render(tree(true));
+      const plain = () => {
+        const all = [...container.querySelectorAll('.plain')].map((e) => e.textContent);
+        return all.length ? all.join('') : undefined;
+      };
+      expect(plain()).toBe(content);
+      const shown: number[] = [];
+      for (let turn = 0; plain() !== undefined && turn < 20; turn++) {
+        act(() => void vi.advanceTimersToNextTimer());
+        // What is not Markdown yet is the rest of the text, from the start of a piece.
+        const rest = plain() ?? '';
+        expect(content.endsWith(rest)).toBe(true);
+        shown.push(content.length - rest.length);
+      }
+      expect(container.innerHTML).toBe(whole);
+      // A part at a time, each about the set size (a piece that starts in it is whole).
+      expect(shown.length).toBeGreaterThanOrEqual(content.length / UPGRADE_CHARS);
+      const steps = shown.map((at, i) => at - (shown[i - 1] ?? 0));
+      expect(Math.max(...steps)).toBeLessThan(UPGRADE_CHARS + parts[0].length + 2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -58,7 +58,8 @@ export interface ChatMessageWidgetMarkdownProps {
 
 // The Markdown renderer and its emoji table are a chunk of their own, fetched when the first
 // message appears, so that they do not hold up the start. Until then a message is plain text.
-type Body = ComponentType<{ content: string }>;
+/** Renders `content` as Markdown; from the piece at `upTo` on as plain text (see `MarkdownBody`). */
+type Body = ComponentType<{ content: string; upTo?: number }>;
 let markdownBody: Body | undefined;
 let loading: Promise<void> | undefined;
 const bodyListeners = new Set<() => void>();
@@ -96,20 +97,39 @@ function useMarkdownBody(): Body | undefined {
 }
 
 /**
- * The Markdown renderer once this row's turn to show Markdown has come (see
- * `requestMarkdownUpgrade`); until then null, and the row shows its plain text.
+ * How many characters of a long text one upgrade turns into Markdown, about: a piece that
+ * starts within them is rendered whole. A long reply takes a few short tasks, not one long one.
  */
-function useUpgradedBody(row: RefObject<HTMLElement | null>, staged: boolean): Body | null {
+export const UPGRADE_CHARS = 1000;
+
+/**
+ * The Markdown renderer once this row's turn to show Markdown has come (see
+ * `requestMarkdownUpgrade`), and how far into the text its Markdown reaches; until then null,
+ * and the row shows its plain text. A long text turns a part per turn, each part waiting for
+ * a turn of its own.
+ */
+function useUpgradedBody(
+  row: RefObject<HTMLElement | null>,
+  staged: boolean,
+  text: string,
+): { Body: Body | null; upTo: number } {
   const Body = useMarkdownBody();
-  const [upgraded, setUpgraded] = useState(!staged);
+  const [upTo, setUpTo] = useState(staged ? 0 : Infinity);
+  // Read when the turn comes: a growing reply may have grown since the request.
+  const length = useRef(text.length);
+  length.current = text.length;
+  const done = upTo === Infinity;
   useEffect(() => {
-    if (!Body || upgraded) return;
+    if (!Body || done) return;
     return requestMarkdownUpgrade(
       () => row.current,
-      () => setUpgraded(true),
+      () =>
+        setUpTo((from) =>
+          from + UPGRADE_CHARS >= length.current ? Infinity : from + UPGRADE_CHARS,
+        ),
     );
-  }, [Body, upgraded, row]);
-  return upgraded && Body ? Body : null;
+  }, [Body, done, upTo, row]);
+  return { Body: upTo > 0 && Body ? Body : null, upTo };
 }
 
 function ChatMessageWidgetMarkdownView({
@@ -128,7 +148,7 @@ function ChatMessageWidgetMarkdownView({
   // A staged row shows its plain text first and its Markdown in a task of its own: a list that
   // brings many rows into view at once stays responsive.
   const rowRef = useRef<HTMLDivElement | null>(null);
-  const Body = useUpgradedBody(rowRef, staged);
+  const { Body, upTo } = useUpgradedBody(rowRef, staged, text);
   // The memo below ignores a new onTap, so the latest one given is kept here.
   const tap = useRef(onTap);
   useEffect(() => {
@@ -173,6 +193,7 @@ function ChatMessageWidgetMarkdownView({
       alert={alert}
       text={text}
       Body={Body}
+      upTo={upTo}
       label={label}
       onClick={onClick}
       onContextMenu={onContextMenu}
@@ -207,6 +228,8 @@ interface MessageRowProps {
   alert: boolean;
   text: string;
   Body: Body | null;
+  /** How far into the text the Markdown reaches; plain text after it. */
+  upTo: number;
   /** The message's accessible name: who wrote it and its first line. */
   label: string;
   onClick: (event: MouseEvent<HTMLElement>) => void;
@@ -256,6 +279,7 @@ const MessageRow = memo(function MessageRow({
   alert,
   text,
   Body,
+  upTo,
   label,
   onClick,
   onContextMenu,
@@ -284,7 +308,7 @@ const MessageRow = memo(function MessageRow({
         >
           <div className="body">
             {Body ? (
-              <Body content={text} />
+              <Body content={text} upTo={upTo} />
             ) : (
               <div className="plain" dir="auto">
                 {text}

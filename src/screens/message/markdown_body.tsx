@@ -205,11 +205,25 @@ export function warmUp(sample: number): boolean {
  * A message's text as GitHub Flavored Markdown with emoji short codes. Raw HTML in it is shown
  * as text and never becomes elements. The text is rendered piece by piece, so a reply that
  * grows costs the work of its last piece.
+ *
+ * `upTo` turns a long text into Markdown a part at a time: the pieces that start before it are
+ * Markdown, the others plain text, each of its own element so that a turn lays out only the
+ * pieces it changed. Without it, or once it reaches the end, the whole text is Markdown,
+ * rendered exactly as it would be at once.
  */
-export function MarkdownBody({ content }: { content: string }) {
+export function MarkdownBody({ content, upTo = Infinity }: { content: string; upTo?: number }) {
   const splitter = useRef<MarkdownBlockSplitter>(null);
   const pieces = (splitter.current ??= new MarkdownBlockSplitter());
-  return pieces
-    .split(content)
-    .map((source, i) => <MarkdownPiece key={i} source={source} splitter={pieces} />);
+  let at = 0;
+  return pieces.split(content).map((source, i) => {
+    const markdown = at < upTo;
+    at += source.length;
+    return markdown ? (
+      <MarkdownPiece key={i} source={source} splitter={pieces} />
+    ) : (
+      <div key={`plain ${i}`} className="plain" dir="auto">
+        {source}
+      </div>
+    );
+  });
 }

@@ -14,6 +14,7 @@ function rowAt(top: number, bottom: number): Element {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   document.body.replaceChildren();
 });
 
@@ -48,25 +49,58 @@ describe('requestMarkdownUpgrade', () => {
 
   it('keeps a row in view plain while the page scrolls, and upgrades it once it stands still', () => {
     vi.useFakeTimers();
+    // Frames come every 16 ms.
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(
+      (frame) => setTimeout(() => frame(0), 16) as unknown as number,
+    );
+    const upgraded: string[] = [];
+    // Within two window heights of the view, a row may be in it by the next frame.
+    const rows: [string, Element][] = [
+      ['in view', rowAt(100, 400)],
+      ['near', rowAt(-2000, -1500)],
+      ['far above', rowAt(-3900, -1600)],
+    ];
+    for (const [name, element] of rows) {
+      requestMarkdownUpgrade(
+        () => element,
+        () => upgraded.push(name),
+      );
+    }
+    // A scroll of the list, not of the document: only captured, it does not bubble.
+    rows[0][1].dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(SCROLL_QUIET_MS - 10);
+    expect(upgraded).toEqual(['far above']);
+    rows[0][1].dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(SCROLL_QUIET_MS - 10);
+    expect(upgraded).toEqual(['far above']);
+    // The quiet is confirmed in the next frame.
+    vi.advanceTimersByTime(40);
+    expect(upgraded).toEqual(['far above', 'in view', 'near']);
+  });
+
+  it('keeps a row in view plain when the frame after the quiet brings a held-back scroll', () => {
+    vi.useFakeTimers();
+    let frame: FrameRequestCallback | undefined;
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frame = callback;
+      return 1;
+    });
     const upgraded: string[] = [];
     const inView = rowAt(100, 400);
-    const above = rowAt(-900, -300);
     requestMarkdownUpgrade(
       () => inView,
       () => upgraded.push('in view'),
     );
-    requestMarkdownUpgrade(
-      () => above,
-      () => upgraded.push('above'),
-    );
-    // A scroll of the list, not of the document: only captured, it does not bubble.
     inView.dispatchEvent(new Event('scroll'));
-    vi.advanceTimersByTime(SCROLL_QUIET_MS - 10);
-    expect(upgraded).toEqual(['above']);
+    vi.advanceTimersByTime(SCROLL_QUIET_MS + 50);
+    // A long task held the scroll's events back: they come in the frame, before its callbacks.
     inView.dispatchEvent(new Event('scroll'));
+    frame!(0);
     vi.advanceTimersByTime(SCROLL_QUIET_MS - 10);
-    expect(upgraded).toEqual(['above']);
+    expect(upgraded).toEqual([]);
     vi.advanceTimersByTime(20);
-    expect(upgraded).toEqual(['above', 'in view']);
+    frame!(0);
+    vi.runAllTimers();
+    expect(upgraded).toEqual(['in view']);
   });
 });

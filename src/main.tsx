@@ -176,6 +176,9 @@ export function MyApp({
 function showStartNotice(text: string) {
   const root = document.getElementById('root')!;
   root.textContent = text;
+  // The page may be right to left already (index.html's start-up script); the notice's own
+  // text decides, so the English one reads left to right.
+  root.dir = 'auto';
   root.style.cssText = 'font-family: sans-serif; padding: 24px; max-width: 40em;';
 }
 

@@ -82,7 +82,10 @@ describe('ChatScreen', () => {
         </UiHostProvider>
       </PlatformContext.Provider>,
     );
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Verbosa(Default Prompt)');
+    // The started screen shows in a render of its own, a task after the first.
+    await waitFor(() =>
+      expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Verbosa(Default Prompt)'),
+    );
     const field = screen.getByRole('textbox', { name: 'Type a message' });
     expect(field.getAttribute('enterkeyhint')).toBe('send');
 

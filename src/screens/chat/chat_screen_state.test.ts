@@ -57,6 +57,31 @@ describe('set-up', () => {
   });
 });
 
+describe('the start', () => {
+  it('decodes the channel at once and renders the started screen in a task of its own', async () => {
+    const platform = fakePlatform({
+      ...KEY,
+      '-1': channel(['user', 'Hi'], ['assistant', 'Hello']),
+    });
+    const state = new ChatScreenState(platform, new FakeUiHost(), { settingsPage: () => null });
+    keepForDisposal(state);
+    const renders = vi.fn();
+    state.subscribe(renders);
+    state.initState();
+    expect(shown(state)).toEqual([
+      ['user', 'Hi'],
+      ['assistant', 'Hello'],
+    ]);
+    expect(state._title).toBe('Verbosa(Default Prompt)');
+    expect(renders).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(renders).toHaveBeenCalledTimes(1);
+    // Later changes render at once again.
+    state.switchToPromptChannel(state.currentPrompt);
+    expect(renders).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('sending with stream mode on', () => {
   it('shows the placeholder, grows the reply and saves the exchange once at the stop marker', async () => {
     const { state, chat, stored, platform } = setup();

@@ -91,6 +91,8 @@ export class ChatScreenState extends ScreenState {
   /** The rows of streaming replies, each rendered alone as its text grows. */
   readonly _growing: GrowingReplies;
   private _removeScroll: (() => void) | undefined;
+  /** While set, changes are made without a render; the start renders them in a later task. */
+  private _holdRenders = false;
   private _unlistenKeys: (() => void) | undefined;
 
   constructor(
@@ -142,7 +144,11 @@ export class ChatScreenState extends ScreenState {
       this.options.createChatService ??
       ((stream, platform) => new LazyChatService(stream, platform));
     this._chatService = createChatService(this._replyStream, this.platform);
-    this.setState(() => {
+    // The stored channel is decoded here, while the first screen's effects run, and shown by
+    // a render in a task of its own: the decode and that render together with the effects
+    // made one long task.
+    this._holdRenders = true;
+    try {
       this._chatHistory = new ChatHistory(prefs);
       this._conversation = new Conversation(
         this._chatHistory,
@@ -151,8 +157,11 @@ export class ChatScreenState extends ScreenState {
       this.promptStorage = new PromptStorage(prefs, this.platform.clock);
       this.currentPrompt = this._selectedPrompt();
       this.switchToPromptChannel(this.currentPrompt);
-      this._later(0, () => this._listViewScrollToBottom());
-    });
+    } finally {
+      this._holdRenders = false;
+    }
+    this._later(0, () => this.setState(() => {}));
+    this._later(0, () => this._listViewScrollToBottom());
     void this._initializeSpeechRecognition();
     // Another tab storing or removing a key changes what the welcome offers.
     this._unlistenKeys = onServiceKeyChange(prefs, () => this.setState(() => {}));
@@ -190,7 +199,8 @@ export class ChatScreenState extends ScreenState {
   override setState(fn: () => void): void {
     this._pieceRender.cancel();
     this._growing.shownAll();
-    super.setState(fn);
+    if (this._holdRenders) fn();
+    else super.setState(fn);
   }
 
   private _selectedPrompt(): Prompt {

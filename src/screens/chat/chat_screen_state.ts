@@ -162,7 +162,8 @@ export class ChatScreenState extends ScreenState {
     }
     this._later(0, () => this.setState(() => {}));
     this._later(0, () => this._listViewScrollToBottom());
-    void this._initializeSpeechRecognition();
+    // The recognizer's set-up, and the render of the voice button it brings, come later still.
+    this._later(0, () => void this._initializeSpeechRecognition());
     // Another tab storing or removing a key changes what the welcome offers.
     this._unlistenKeys = onServiceKeyChange(prefs, () => this.setState(() => {}));
     // Decided once per frame of scrolling: one state update when following changes.

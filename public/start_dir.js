@@ -24,7 +24,7 @@
     var language;
     try {
       language = new Intl.Locale(languages[i]).language;
-    } catch (error) {
+    } catch {
       continue;
     }
     if (supported.indexOf(language) >= 0) {

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { purple } from '@mui/material/colors';
-import { createTheme, type Theme } from '@mui/material/styles';
+import { alpha, createTheme, getOverlayAlpha, type Theme } from '@mui/material/styles';
 import type { SystemAppearance } from '../platform/device';
 
 /** Whether the system asks for dark colours, following its changes. */
@@ -12,13 +12,44 @@ export function useSystemDark(appearance: SystemAppearance): boolean {
   return useSyncExternalStore(subscribe, () => appearance.isDark());
 }
 
+// The selected prompt's lavender, and the same dimmed for the dark scheme, under light text.
+const SELECTED = { light: '#D6C6E1', dark: '#41344d' };
+const SELECTED_HOVER = { light: '#CAB5D9', dark: '#4d3e5b' };
+
+/**
+ * The theme's colours as variables of the root, for the plain stylesheets (the first screen's
+ * bars and panes, the message rows): set once per scheme, where a style computed per element
+ * would cost Emotion's work at every mount. The app bar takes MUI's look for a primary bar:
+ * the primary colour in the light scheme, the raised dark surface in the dark one.
+ */
+function rootVariables(theme: Theme, dark: boolean): Record<string, string> {
+  const { palette } = theme;
+  const overlay = alpha('#fff', Number(getOverlayAlpha(4)));
+  return {
+    colorScheme: dark ? 'dark' : 'light',
+    '--verbosa-accent': dark ? '#B794E0' : '#8B5FBF',
+    '--verbosa-primary': palette.primary.main,
+    '--verbosa-app-bar': dark ? palette.background.paper : palette.primary.main,
+    '--verbosa-on-app-bar': dark ? palette.text.primary : palette.primary.contrastText,
+    '--verbosa-app-bar-overlay': dark ? `linear-gradient(${overlay}, ${overlay})` : 'none',
+    '--verbosa-app-bar-shadow': theme.shadows[4],
+    '--verbosa-background': palette.background.default,
+    '--verbosa-divider': palette.divider,
+    '--verbosa-text-secondary': palette.text.secondary,
+    '--verbosa-hover': palette.action.hover,
+    '--verbosa-focus': palette.action.focus,
+    '--verbosa-selected': dark ? SELECTED.dark : SELECTED.light,
+    '--verbosa-selected-hover': dark ? SELECTED_HOVER.dark : SELECTED_HOVER.light,
+  };
+}
+
 /**
  * The app's theme in the system's scheme. The dark primary is a light purple: the light
  * scheme's purple as text or an outline on a dark surface would not stand out enough.
  */
 export function appTheme(options: { dark: boolean; rtl: boolean; fontFamily: string }): Theme {
   const { dark, rtl, fontFamily } = options;
-  return createTheme({
+  const theme = createTheme({
     direction: rtl ? 'rtl' : 'ltr',
     palette: {
       // Text on a coloured button (an error button, a light purple one) is chosen for 4.5:1.
@@ -28,16 +59,9 @@ export function appTheme(options: { dark: boolean; rtl: boolean; fontFamily: str
         : { mode: 'light', primary: { main: purple[500], light: purple[300], dark: purple[700] } }),
     },
     typography: { fontFamily },
-    components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          // Colours shared with the plain stylesheets (the message rows) and with `ACCENT`.
-          ':root': {
-            colorScheme: dark ? 'dark' : 'light',
-            '--verbosa-accent': dark ? '#B794E0' : '#8B5FBF',
-          },
-        },
-      },
-    },
   });
+  theme.components = {
+    MuiCssBaseline: { styleOverrides: { ':root': rootVariables(theme, dark) } },
+  };
+  return theme;
 }

@@ -153,3 +153,45 @@ for (const locale of ['en', 'ar']) {
     await context.close();
   });
 }
+
+// The bars' and panes' sides come from a plain stylesheet, which MUI's right-to-left plugin
+// does not mirror: each side is checked in both directions.
+for (const locale of ['en', 'ar']) {
+  test(`the bars and panes in ${locale} keep their sides to the reading direction`, async ({
+    browser,
+  }) => {
+    const rtl = locale === 'ar';
+    const loc = rtl ? new AppLocalizationsAr() : new AppLocalizationsEn();
+    const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await openChat(page, loc);
+    // Distances from the window's edge where the line starts, and from the one where it ends.
+    const fromStart = async (name: string) => {
+      const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      return rtl ? 390 - (box.x + box.width) : box.x;
+    };
+    const fromEnd = async (name: string) => {
+      const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      return rtl ? box.x : 390 - (box.x + box.width);
+    };
+    // The list button's own start margin takes 12 of the bar's 16 pixels.
+    expect(await fromStart(loc.assistants)).toBe(4);
+    expect(await fromEnd(loc.delete)).toBe(8);
+    const arrow = page.getByRole('button', { name: loc.send }).locator('svg');
+    await expect(arrow).toHaveCSS('transform', rtl ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none');
+
+    await page.getByRole('button', { name: loc.assistants }).click();
+    await expect(page.getByRole('listbox')).toBeVisible();
+    expect(await fromEnd(loc.add_prompt)).toBe(16);
+    const back = page.getByRole('button', { name: loc.back }).locator('svg');
+    await expect(back).toHaveCSS('transform', rtl ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none');
+    const title = page.getByRole('option').first().locator('.prompt-title');
+    await expect(title).toHaveCSS('text-align', rtl ? 'right' : 'left');
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const pane = page.getByRole('navigation');
+    await expect(pane).toHaveCSS(rtl ? 'border-left-width' : 'border-right-width', '1px');
+    await expect(pane).toHaveCSS(rtl ? 'border-right-width' : 'border-left-width', '0px');
+    await context.close();
+  });
+}

@@ -25,8 +25,7 @@ const promptList = (page: Page) => page.getByRole('listbox', { name: 'Assistants
 const entry = (page: Page, title: string) =>
   promptList(page).getByRole('option', { name: new RegExp(`^${title}`) });
 /** The entries' titles, in order. */
-const entryTitles = (page: Page) =>
-  promptList(page).getByRole('option').locator('.MuiListItemText-primary');
+const entryTitles = (page: Page) => promptList(page).getByRole('option').locator('.prompt-title');
 
 /** The text stored under a key, read from the app's IndexedDB as it stands. */
 async function storedText(page: Page, key: string): Promise<string | undefined> {
@@ -346,7 +345,9 @@ test.describe('looks', () => {
       // The reviewer's prompt is cut to two lines of content under one line of title.
       const reviewer = list.getByRole('option').nth(1);
       const lines = await reviewer.evaluate((option) => {
-        const [title, content] = option.querySelectorAll<HTMLElement>('.MuiTypography-root');
+        const [title, content] = option.querySelectorAll<HTMLElement>(
+          '.prompt-title, .prompt-content',
+        );
         const lineHeight = (e: HTMLElement) => parseFloat(getComputedStyle(e).lineHeight);
         return [
           Math.round(title.clientHeight / lineHeight(title)),

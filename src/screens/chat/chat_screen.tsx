@@ -11,12 +11,7 @@ import {
   type MouseEvent,
   type RefObject,
 } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ListIcon from '@mui/icons-material/List';
 import CloseIcon from '@mui/icons-material/Close';
@@ -29,8 +24,7 @@ import { useHeldScreenState, type ScreenStateHolder } from '../../platform/scree
 import { useUiHost } from '../../platform/ui_host_view';
 import { Utils } from '../../utils/utils';
 import { BusyRing } from '../../widgets/busy_ring';
-import { inset } from '../../widgets/safe_area';
-import { ACCENT } from '../../widgets/theme_colors';
+import { AppBar } from '../../widgets/app_bar';
 import { useOnScreenKeyboard, useWindowSize } from '../../widgets/viewport_hooks';
 import { startPromptListScreen } from '../prompts/prompt_list_page';
 import { ChatScreenState } from './chat_screen_state';
@@ -42,6 +36,7 @@ import { OnDemand, useOnDemand } from '../../utils/on_demand';
 import { Welcome } from './welcome';
 import { InputField } from './input_field';
 import { JumpToLatest } from './jump_to_latest';
+import './chat_screen.css';
 
 // The settings page is loaded when first opened, not with the first screen.
 const SettingsScreen = lazy(() =>
@@ -163,36 +158,32 @@ const ChatAppBar = memo(function ChatAppBar({
   state: ChatScreenState;
 }) {
   return (
-    <AppBar position="static" sx={{ pt: inset('top') }}>
-      <Toolbar sx={{ pl: inset('left', '16px'), pr: inset('right', '8px') }}>
-        {listLabel !== undefined && (
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={listLabel}
-            onClick={() => void startPromptListScreen(state)}
-          >
-            <ListIcon />
-          </IconButton>
-        )}
-        <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 500 }}>
-          {title}
-        </Typography>
+    <AppBar buttonsAtEnd>
+      {listLabel !== undefined && (
         <IconButton
+          edge="start"
           color="inherit"
-          aria-label={settingsLabel}
-          onClick={() => void state.startSettingsScreen()}
+          aria-label={listLabel}
+          onClick={() => void startPromptListScreen(state)}
         >
-          <SettingsIcon />
+          <ListIcon />
         </IconButton>
-        <IconButton
-          color="inherit"
-          aria-label={deleteLabel}
-          onClick={() => void state.deleteAllMessage()}
-        >
-          <DeleteIcon />
-        </IconButton>
-      </Toolbar>
+      )}
+      <h1 className="app-bar-title">{title}</h1>
+      <IconButton
+        color="inherit"
+        aria-label={settingsLabel}
+        onClick={() => void state.startSettingsScreen()}
+      >
+        <SettingsIcon />
+      </IconButton>
+      <IconButton
+        color="inherit"
+        aria-label={deleteLabel}
+        onClick={() => void state.deleteAllMessage()}
+      >
+        <DeleteIcon />
+      </IconButton>
     </AppBar>
   );
 });
@@ -235,7 +226,6 @@ const InputBar = memo(function InputBar({
   /** An on-screen keyboard is up. */
   keyboardUp: boolean;
 }) {
-  const theme = useTheme();
   const loc = useAppLocalizations();
   // The busy look (spinner, stop button) comes in a render of its own, after the one that
   // shows the message sent, so that the press is one short task; the buttons act on the state.
@@ -260,25 +250,11 @@ const InputBar = memo(function InputBar({
   );
 
   return (
-    <Box
-      data-input-bar
-      sx={{
-        pt: editing ? '2px' : '8px',
-        pl: inset('left', '8px'),
-        pr: inset('right', '8px'),
-        pb: inset('bottom', '8px'),
-        borderTop: 1,
-        borderColor: 'divider',
-      }}
-    >
-      {/* The same reading column as the messages above. */}
-      <Box sx={{ maxWidth: 800, mx: 'auto' }}>
+    <div data-input-bar className={editing ? 'input-bar editing' : 'input-bar'}>
+      <div className="input-column">
         {editing && (
-          <Box
-            data-testid="edit-bar"
-            sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '8px', color: ACCENT }}
-          >
-            <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 500 }}>{loc.edit}</Typography>
+          <div data-testid="edit-bar" className="edit-bar">
+            <p className="edit-bar-title">{loc.edit}</p>
             <IconButton
               size="small"
               aria-label={loc.cancel}
@@ -286,9 +262,9 @@ const InputBar = memo(function InputBar({
             >
               <CloseIcon fontSize="small" />
             </IconButton>
-          </Box>
+          </div>
         )}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+        <div className="input-row">
           <InputField
             controller={state._textController}
             maxRows={maxRows}
@@ -302,7 +278,7 @@ const InputBar = memo(function InputBar({
             <IconButton
               aria-label={loc.stop}
               onClick={() => state._onSendPressed()}
-              sx={{ color: ACCENT }}
+              className="accent-button"
             >
               <StopIcon />
             </IconButton>
@@ -310,16 +286,16 @@ const InputBar = memo(function InputBar({
             <IconButton
               aria-label={loc.send}
               onClick={() => state._onSendPressed()}
-              sx={{ color: busy ? 'text.secondary' : ACCENT }}
+              className={busy ? 'accent-button busy' : 'accent-button'}
             >
-              <SendIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : 'none' }} />
+              <SendIcon className="flip-in-rtl" />
             </IconButton>
           )}
           <MicButton dictation={state._dictation} />
           <StopSpeakingButton spokenReplies={state._spokenReplies} />
           {busy && <BusyRing size={20} label={loc.sending} style={{ marginInlineEnd: 4 }} />}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 });

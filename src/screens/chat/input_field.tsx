@@ -110,18 +110,11 @@ export const InputField = memo(function InputField({
       placeholder={hint}
       inputRef={fieldRef}
       onChange={(e) => controller.setText(e.target.value)}
-      sx={FIELD_STYLE}
+      // Round and padded, by the input bar's stylesheet (chat_screen.css).
+      className="chat-field"
       {...(sizedByCss
         ? { inputComponent: SizedTextarea, inputProps: { ...inputProps, maxRows } }
         : { multiline: true, minRows: 1, maxRows, inputProps })}
     />
   );
 });
-
-const FIELD_STYLE = {
-  borderRadius: '20px',
-  py: '10px',
-  px: '16px',
-  // The hint's own faded grey would be too faint to read.
-  '& textarea::placeholder': { color: 'text.secondary', opacity: 1 },
-} as const;

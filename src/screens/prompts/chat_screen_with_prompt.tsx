@@ -1,5 +1,4 @@
 import { startTransition, useDeferredValue, useEffect, useState, type CSSProperties } from 'react';
-import Box from '@mui/material/Box';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { usePlatform } from '../../platform/platform';
 import { BusyRing } from '../../widgets/busy_ring';
@@ -10,11 +9,13 @@ import { _ChatScreenWithPromptState } from './chat_screen_with_prompt_state';
 import { prepareChatScreen } from '../chat/chat_screen';
 import { HeldChatScreen } from './held_chat_screen';
 import { PromptListScreen } from './prompt_list_screen';
+import './prompt_list.css';
 
 /** Width of the prompt list beside the chat. */
 export const PROMPT_PANE_WIDTH = 270;
 
 const UNSEEN: CSSProperties = { position: 'absolute', visibility: 'hidden' };
+const PANE_WIDTH: CSSProperties = { width: PROMPT_PANE_WIDTH };
 
 /** Big windows: the prompt list beside the chat, after a moment with a progress indicator. */
 export function ChatScreenWithPrompt({ chat }: { chat: ScreenStateHolder<ChatScreenState> }) {
@@ -35,39 +36,28 @@ export function ChatScreenWithPrompt({ chat }: { chat: ScreenStateHolder<ChatScr
 
   if (!ready) {
     return (
-      <Box
-        sx={{ display: 'flex', height: '100dvh', alignItems: 'center', justifyContent: 'center' }}
-      >
+      <div className="two-pane-wait">
         <BusyRing label={loc.loading} />
         {/* The page's first text costs a long layout (its font families matched, their pieces
             fetched): laid out here, unseen, while the wait lasts, not when the panes come. */}
         <span aria-hidden style={UNSEEN}>
           {loc.type_a_message} {loc.assistants}
         </span>
-      </Box>
+      </div>
     );
   }
   return (
-    <Box sx={{ display: 'flex', height: '100dvh' }}>
-      <Box
-        component="nav"
-        aria-label={loc.assistants}
-        sx={{
-          width: PROMPT_PANE_WIDTH,
-          flexShrink: 0,
-          borderRight: 1,
-          borderColor: 'divider',
-        }}
-      >
+    <div className="two-pane">
+      <nav aria-label={loc.assistants} className="prompt-pane" style={PANE_WIDTH}>
         <PromptListScreen
           onPromptSelected={state.onPromptSelected}
           promptStorage={state.promptStorage!}
           chatHistory={state.chatHistory!}
         />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      </nav>
+      <div className="chat-pane">
         {chatShown && <HeldChatScreen holder={chat} chatKey={state._chatScreenKey} />}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

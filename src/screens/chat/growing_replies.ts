@@ -85,9 +85,9 @@ export class GrowingReplies {
       MAX_RENDER_INTERVAL_MS,
       Math.max(MIN_RENDER_INTERVAL_MS, RENDER_COST_FACTOR * this.cost),
     );
-    // A clock put back counts as time enough.
-    if (now < this.shownAt) return 0;
     const since = this.waitingSince;
+    // A clock put back counts as time enough.
+    if (now < this.shownAt || (since !== undefined && now < since)) return 0;
     // A piece after a pause in the stream shows at once; while the stream flows, it gathers.
     const gathered =
       since === undefined || since - this.shownAt >= MAX_RENDER_INTERVAL_MS

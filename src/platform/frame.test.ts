@@ -3,7 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 /** Stands in for the browser: runs one frame's callbacks in order, microtasks between them. */
 function fakeFrames() {
   let pending: (() => void)[] = [];
-  vi.stubGlobal('requestAnimationFrame', (cb: () => void) => pending.push(cb));
+  vi.stubGlobal(
+    'requestAnimationFrame',
+    vi.fn((cb: () => void) => pending.push(cb)),
+  );
   return async function frame() {
     const callbacks = pending;
     pending = [];
@@ -45,5 +48,20 @@ describe('requestFrame', () => {
     expect(seen).toEqual([]);
     await frame();
     expect(seen).toEqual([2]);
+  });
+
+  it("runs a measure asked for by a render in that render's frame, asking for no other", async () => {
+    const frame = fakeFrames();
+    const { requestFrame } = await import('./frame');
+    const seen: string[] = [];
+    requestFrame(() => requestFrame(() => seen.push('measure'), 'measure'));
+    await frame();
+    expect(seen).toEqual(['measure']);
+    expect(requestAnimationFrame).toHaveBeenCalledTimes(2);
+    // A render asked for by a render still goes to the next frame, its measure with it.
+    requestFrame(() => requestFrame(() => requestFrame(() => seen.push('next'), 'measure')));
+    await frame();
+    await frame();
+    expect(seen).toEqual(['measure', 'next']);
   });
 });

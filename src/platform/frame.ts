@@ -16,6 +16,8 @@ export type FramePhase = 'render' | 'measure';
 
 const queues: Record<FramePhase, (() => void)[]> = { render: [], measure: [] };
 let scheduled = false;
+/** This frame's render phase has run and its measure phase is still to come. */
+let measureDue = false;
 
 function runPhase(phase: FramePhase): void {
   const callbacks = queues[phase];
@@ -30,9 +32,13 @@ function schedule(): void {
     // Two callbacks of the same frame; the browser runs microtasks between them.
     requestAnimationFrame(() => {
       scheduled = false;
+      measureDue = true;
       runPhase('render');
     });
-    requestAnimationFrame(() => runPhase('measure'));
+    requestAnimationFrame(() => {
+      measureDue = false;
+      runPhase('measure');
+    });
   } else {
     setTimeout(() => {
       scheduled = false;
@@ -49,7 +55,8 @@ export function requestFrame(callback: () => void, phase: FramePhase = 'render')
     if (!cancelled) callback();
   };
   queues[phase].push(entry);
-  schedule();
+  // A render's own measure comes in its frame: no other frame is asked for it.
+  if (!(phase === 'measure' && measureDue)) schedule();
   return () => {
     cancelled = true;
   };

@@ -60,3 +60,27 @@ describe("telling the user's scrolling from the list's own", () => {
     controller.dispose();
   });
 });
+
+describe("the listeners and the app's own jumps", () => {
+  it.each<[string, Step[], number, boolean]>([
+    ['the scroll of a jump alone', [], 0, false],
+    ['a jump and a wheel turn before its scroll', [wheel], 0, true],
+    ['a jump the list then moved away from', [], 40, true],
+  ])('%s', (_, steps, movedBy, notified) => {
+    const s = setup();
+    Object.defineProperty(s.list, 'scrollHeight', { value: 2000 });
+    const heard = vi.fn();
+    s.controller.addListener(heard);
+    s.controller.jumpTo(500);
+    for (const step of steps) step(s);
+    s.list.scrollTop += movedBy;
+    s.scroll();
+    s.frames.runFrame();
+    expect(heard).toHaveBeenCalledTimes(notified ? 1 : 0);
+    // Only the one scroll event is the jump's: the next change of position is heard.
+    s.scroll();
+    s.frames.runFrame();
+    expect(heard).toHaveBeenCalledTimes(notified ? 2 : 1);
+    s.controller.dispose();
+  });
+});

@@ -25,9 +25,9 @@ export interface ScrollController {
    * the target, or when a newer animation, a user input or the list's removal ends this one.
    */
   animateTo(target: number | 'end', durationMs: number, curve: Curve): Promise<void>;
-  /** Puts the list at `offset` at once. */
+  /** Puts the list at `offset` at once; the listeners hear of it only with another change. */
   jumpTo(offset: number): void;
-  /** Runs on every change of the scroll position, in the order added. */
+  /** Runs on every change of the scroll position but `jumpTo`'s own, in the order added. */
   addListener(listener: () => void): () => void;
   /** Ref callback through which the view hands in the scrolling element. */
   readonly attach: (element: HTMLElement | null) => void;
@@ -62,6 +62,8 @@ export class ElementScrollController implements ScrollController {
   private _userInputs = 0;
   private _userScrolls = 0;
   private lastInputAt = -Infinity;
+  /** Where the app's last `jumpTo` put the list, until the scroll event it causes. */
+  private jumpedTo: number | undefined;
   /**
    * A finger, or the pointer, is down on the list: its scrolls are the user's drag. Each is
    * let go on its own: a finger that pans the list cancels its pointer but stays down.
@@ -87,9 +89,13 @@ export class ElementScrollController implements ScrollController {
   private readonly onScroll = () => {
     const held = this.held.size > 0;
     if (held) this._userInputs++;
-    if (held || performance.now() - this.lastInputAt < USER_SCROLL_WINDOW_MS) {
-      this._userScrolls++;
-    }
+    const byUser = held || performance.now() - this.lastInputAt < USER_SCROLL_WINDOW_MS;
+    if (byUser) this._userScrolls++;
+    // The app's own jump, found where it put the list, tells the listeners nothing new (the
+    // app jumps only while it follows): no frame is asked for it.
+    const jumpedTo = this.jumpedTo;
+    this.jumpedTo = undefined;
+    if (!byUser && jumpedTo !== undefined && Math.abs(this.offset - jumpedTo) < 1) return;
     this.notify.schedule();
   };
 
@@ -156,7 +162,9 @@ export class ElementScrollController implements ScrollController {
   }
 
   jumpTo(offset: number): void {
-    if (this.element) this.element.scrollTop = offset;
+    if (!this.element) return;
+    this.element.scrollTop = offset;
+    this.jumpedTo = this.element.scrollTop;
   }
 
   animateTo(target: number | 'end', durationMs: number, curve: Curve): Promise<void> {

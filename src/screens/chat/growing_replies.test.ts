@@ -86,6 +86,37 @@ describe('GrowingReplies', () => {
     expect(shown).toHaveLength(renders);
   });
 
+  it.each([
+    ['every 32 ms: the first at once, then in pairs', 32, 11],
+    ['every 96 ms, a pause each time: one by one', 96, 20],
+  ])(
+    'gathers a steady stream of a piece %s, none waiting over the longest interval',
+    (_, every, renders) => {
+      const { shown, frame, grow } = setup();
+      let now = 0;
+      let waitingSince: number | undefined;
+      let longestWait = 0;
+      for (let piece = 0; piece < 20;) {
+        if (now % every === 0) {
+          grow('x');
+          waitingSince ??= now;
+          piece++;
+        }
+        const before = shown.length;
+        frame(16, 2);
+        now += 16;
+        if (shown.length > before && waitingSince !== undefined) {
+          longestWait = Math.max(longestWait, now - waitingSince);
+          waitingSince = undefined;
+        }
+      }
+      for (let i = 0; i < 6; i++) frame(16, 2);
+      expect(shown.at(-1)).toHaveLength(20);
+      expect(shown).toHaveLength(renders);
+      expect(longestWait).toBeLessThanOrEqual(50);
+    },
+  );
+
   it('holds nothing back once the whole screen has rendered', () => {
     const { growing, shown, grow, frames, timers, frame } = setup();
     grow('a');

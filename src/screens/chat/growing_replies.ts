@@ -12,6 +12,12 @@ export const RENDER_COST_FACTOR = 6;
  * longer than this.
  */
 export const MAX_RENDER_INTERVAL_MS = 50;
+/**
+ * Once the rows render in step with a stream, what arrived waits this long for the pieces that
+ * follow it (no longer than the interval would have it wait after a render just begun), so that
+ * a stream of a piece every 30 ms or so renders every other piece, not three in every five.
+ */
+export const GATHER_MS = 36;
 
 /**
  * The replies that grow while they stream. Each row follows its own reply's text, so a piece
@@ -26,6 +32,8 @@ export class GrowingReplies {
   private readonly grown = new Set<ChatMessage>();
   private readonly render: FrameTask;
   private shownAt = -Infinity;
+  /** When the first piece not yet shown arrived. */
+  private waitingSince: number | undefined;
   private cost = 0;
   private wait: unknown;
 
@@ -53,12 +61,14 @@ export class GrowingReplies {
   /** The reply's text has grown: its row shows it in a coming frame. */
   grew(reply: ChatMessage): void {
     this.grown.add(reply);
+    this.waitingSince ??= this.clock.now();
     if (this.wait === undefined) this.showWhenDue();
   }
 
   /** A render of the whole screen shows every text as it stands: nothing waits any more. */
   shownAll(): void {
     this.grown.clear();
+    this.waitingSince = undefined;
     this.render.cancel();
     this.timers.clearTimeout(this.wait);
     this.wait = undefined;
@@ -75,8 +85,15 @@ export class GrowingReplies {
       MAX_RENDER_INTERVAL_MS,
       Math.max(MIN_RENDER_INTERVAL_MS, RENDER_COST_FACTOR * this.cost),
     );
+    const since = this.waitingSince;
     // A clock put back counts as time enough.
-    return now < this.shownAt ? 0 : Math.max(0, this.shownAt + interval - now);
+    if (now < this.shownAt || (since !== undefined && now < since)) return 0;
+    // A piece after a pause in the stream shows at once; while the stream flows, it gathers.
+    const gathered =
+      since === undefined || since - this.shownAt >= MAX_RENDER_INTERVAL_MS
+        ? 0
+        : since + GATHER_MS - now;
+    return Math.max(0, this.shownAt + interval - now, gathered);
   }
 
   /** The render in the first frame once it is due. */
@@ -100,6 +117,7 @@ export class GrowingReplies {
       return;
     }
     this.shownAt = now;
+    this.waitingSince = undefined;
     const grown = [...this.grown];
     this.grown.clear();
     for (const reply of grown) this.rows.get(reply)?.forEach((changed) => changed());

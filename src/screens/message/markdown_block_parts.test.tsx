@@ -59,6 +59,13 @@ const samples: [string, string, number][] = [
   ['a code span across sentences', 'Run `a. B` now. Then `c` here. Done now.', 3],
   ['a link across sentences', 'See [the. Docs](https://example.com/a) first. Then go. Fine.', 3],
   ['an autolink and an emoji', 'Open www.example.com. Then :+1: it. Also ftp://x.org/a. Bye.', 4],
+  [
+    'plain sentences, an address among them',
+    "Words (and more), 'quoted' - a/b 3.5. Then www.x.org is a link. Last one   ",
+    3,
+  ],
+  ['one plain sentence, growing', 'Just words, nothing else ', 1],
+  ['plain lines', 'Line one is plain.\nLine two is too. Done', 2],
   ['a hard line break', 'Line one.  \nLine two. Next one. And more.', 3],
   ['an unclosed marker', 'A *b. C. D. E', 1],
   ['a setext heading', 'One. Two. Three\n---', 1],

@@ -103,10 +103,24 @@ function listParts(piece: string, lines: string[], first: RegExpExecArray): Bloc
 }
 
 /**
+ * Words, digits, spaces and punctuation that no Markdown construct starts with, on one line and
+ * beginning with a letter: as a paragraph (or a part of one) this is its own text, less the
+ * spaces at its end. The only address GitHub's rules find without a colon or an at sign starts
+ * with "www.".
+ */
+const PLAIN = /^\p{L}[\p{L}\p{M}\p{N} ,.;!?'"()/-]*$/u;
+
+/** Whether a paragraph's part is plain text, which the renderer may show without the parser. */
+export function isPlainText(part: string): boolean {
+  return PLAIN.test(part) && !/www\./i.test(part);
+}
+
+/**
  * Whether `segment`, a paragraph's text up to a sentence's end, is a paragraph whose inline
  * markup is all closed within it: no marker left as text that a later one could close.
  */
 export function closesItsMarkup(segment: string): boolean {
+  if (isPlainText(segment)) return true;
   const tree = fromMarkdown(segment, parseOptions);
   return tree.children.length === 1 && tree.children[0].type === 'paragraph' && !leavesOpen(tree);
 }

@@ -4,7 +4,7 @@ import remarkGfm from 'remark-gfm';
 import remarkEmoji from 'remark-emoji';
 import remarkFtpAutolink from './remark_ftp_autolink';
 import { MarkdownBlockSplitter, parseFencedBlock } from './markdown_blocks';
-import type { BlockParts } from './markdown_block_parts';
+import { isPlainText, type BlockParts } from './markdown_block_parts';
 import { CodeElement, InsideCodeBlock } from './highlight_view';
 
 const SAFE_PROTOCOL = /^(https?|ftp|mailto)$/i;
@@ -120,6 +120,8 @@ const MarkdownPart = memo(function MarkdownPart({
   source: string;
   kind: BlockParts['kind'];
 }) {
+  // Most of a growing sentence is words alone: shown as the parser would, without it.
+  if (kind === 'paragraph' && isPlainText(source)) return source.replace(/ +$/, '');
   return (
     <Markdown
       remarkPlugins={remarkPlugins}
@@ -167,6 +169,7 @@ const MarkdownPiece = memo(function MarkdownPiece({
       </CodeBlock>
     );
   }
+  if (isPlainText(source)) return <p dir="auto">{source.replace(/ +$/, '')}</p>;
   const block = splitter.parts(source);
   if (block) return <CutPiece block={block} />;
   return (

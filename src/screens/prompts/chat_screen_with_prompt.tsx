@@ -6,7 +6,6 @@ import { useScreenState } from '../../platform/screen_state';
 import type { ScreenStateHolder } from '../../platform/screen_state_holder';
 import type { ChatScreenState } from '../chat/chat_screen_state';
 import { _ChatScreenWithPromptState } from './chat_screen_with_prompt_state';
-import { prepareChatScreen } from '../chat/chat_screen';
 import { HeldChatScreen } from './held_chat_screen';
 import { PromptListScreen } from './prompt_list_screen';
 import './prompt_list.css';
@@ -25,9 +24,6 @@ export function ChatScreenWithPrompt({ chat }: { chat: ScreenStateHolder<ChatScr
   // The panes mount one after the other, each in a render that yields to the browser, never
   // both in one long task: the prompt list first, whose start (the default set, the selection)
   // the chat's start reads, then the chat.
-  // The wait is the time to fetch the chat pane's list and Markdown renderer and to warm them,
-  // so that once the panes are up the input takes text without them in its way.
-  useEffect(() => void prepareChatScreen(), []);
   const ready = useDeferredValue(state.ready);
   const [chatShown, setChatShown] = useState(false);
   useEffect(() => {

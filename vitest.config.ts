@@ -8,6 +8,9 @@ export default defineConfig({
     __BUILD_NUMBER__: JSON.stringify('1'),
   },
   test: {
+    // A view test may wait on a screen's first import (the settings page, say); on a busy
+    // machine that alone can take seconds, so the limit is well above any waitFor's.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,

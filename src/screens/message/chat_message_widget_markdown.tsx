@@ -100,7 +100,7 @@ function useMarkdownBody(): Body | undefined {
  * How many characters of a long text one upgrade turns into Markdown, about: a piece that
  * starts within them is rendered whole. A long reply takes a few short tasks, not one long one.
  */
-export const UPGRADE_CHARS = 500;
+export const UPGRADE_CHARS = 1000;
 
 /**
  * The Markdown renderer once this row's turn to show Markdown has come (see

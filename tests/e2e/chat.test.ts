@@ -147,6 +147,8 @@ test.describe('message actions', () => {
       { body: completionJson('Second reply') },
     );
     await send(page, 'one');
+    // The placeholder counts as the second row; Enter sends nothing while the reply runs.
+    await expect(messages(page).nth(1)).toHaveText('First reply');
     await expect(messages(page)).toHaveCount(2);
     await send(page, 'two');
     await expect(messages(page)).toHaveCount(4);

@@ -3,7 +3,6 @@ import {
   startTransition,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -13,7 +12,7 @@ import type { ChatMessage } from '../../models/chat_message';
 import type { SheetAnchor } from '../../platform/ui_host';
 import { ChatMessageWidgetMarkdown } from '../message/chat_message_widget_markdown';
 import { LIST_STYLE } from './message_list_style';
-import { measureRowsOnChange } from './row_measure';
+import { observedRowHeight } from './row_measure';
 
 export { preloadMarkdownRenderer } from '../message/chat_message_widget_markdown';
 import type { ChatScreenState } from './chat_screen_state';
@@ -137,6 +136,8 @@ export function MessageList({
     // A conversation opens at its end.
     initialOffset: () => Number.MAX_SAFE_INTEGER,
     scrollToFn,
+    // Heights from the virtualiser's ResizeObserver, never read from the rows (see there).
+    measureElement: observedRowHeight,
   });
   // A row above the window that changes size (its estimate replaced by its real height, its
   // Markdown replacing its plain text, its code highlighted) keeps what is in view in place
@@ -144,10 +145,6 @@ export function MessageList({
   // under way; a correction written here would land against a position the compositor has
   // already moved on from, and the rows in view would jump.
   list.shouldAdjustScrollPositionOnItemSizeChange = () => false;
-  useLayoutEffect(
-    () => (element.current ? measureRowsOnChange(element.current, list) : undefined),
-    [list],
-  );
   const rows = list.getVirtualItems();
   const total = list.getTotalSize();
   return (

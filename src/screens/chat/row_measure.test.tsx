@@ -1,53 +1,35 @@
 import { describe, expect, it } from 'vitest';
-import { measureRowsOnChange } from './row_measure';
+import { observedRowHeight, type MeasuredList } from './row_measure';
 
-/** A list of rows with the given indices and laid-out heights (jsdom lays nothing out). */
-function listOf(rows: [index: string | undefined, height: number][]) {
-  const list = document.createElement('div');
-  for (const [index, height] of rows) {
-    const row = document.createElement('div');
-    if (index !== undefined) row.dataset.index = index;
-    Object.defineProperty(row, 'offsetHeight', { value: height });
-    row.append(document.createElement('p'));
-    list.append(row);
-  }
-  document.body.append(list);
-  return list;
+/** A row whose layout, if it were read, would say 999: the height must come from elsewhere. */
+function row(index: number): HTMLElement {
+  const element = document.createElement('div');
+  element.dataset.index = String(index);
+  Object.defineProperty(element, 'offsetHeight', {
+    get: () => {
+      throw new Error('the row was laid out to be measured');
+    },
+  });
+  return element;
 }
 
-const microtask = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+const list: MeasuredList = {
+  indexFromElement: (element) => Number((element as HTMLElement).dataset.index),
+  // Row 3 measured at 140 before; row 4 never built (the table is shorter).
+  measurementsCache: [undefined, undefined, undefined, { size: 140 }],
+  options: { estimateSize: (index) => 50 + index },
+};
 
-describe('measureRowsOnChange', () => {
+const entry = (blockSize: number) =>
+  ({ borderBoxSize: [{ blockSize, inlineSize: 300 }] }) as unknown as ResizeObserverEntry;
+
+describe('observedRowHeight', () => {
   it.each([
-    [
-      'text added deep in a row',
-      (list: HTMLElement) => list.children[1].firstElementChild!.append('x'),
-    ],
-    ['a row added', (list: HTMLElement) => list.append(document.createElement('span'))],
-    [
-      'a style changed',
-      (list: HTMLElement) =>
-        (list.children[0] as HTMLElement).style.setProperty('margin-top', '9px'),
-    ],
-  ])('after %s, reports the height of each laid-out row, in the same task', async (_, change) => {
-    const list = listOf([
-      ['3', 120],
-      [undefined, 40],
-      ['4', 80],
-      ['5', 0],
-    ]);
-    const sizes: [number, number][] = [];
-    const stop = measureRowsOnChange(list, { resizeItem: (i, h) => sizes.push([i, h]) });
-    change(list);
-    await microtask();
-    expect(sizes).toEqual([
-      [3, 120],
-      [4, 80],
-    ]);
-    stop();
-    list.children[0].append('y');
-    await microtask();
-    expect(sizes).toHaveLength(2);
-    list.remove();
+    ['the observer’s height, rounded', 3, entry(212.6), 213],
+    ['the known size without an entry (a row just mounted)', 3, undefined, 140],
+    ['the known size where nothing is laid out', 3, entry(0), 140],
+    ['the estimate when no size is known yet', 4, undefined, 54],
+  ])('takes %s, never reading the row’s layout', (_, index, observed, height) => {
+    expect(observedRowHeight(row(index), observed, list)).toBe(height);
   });
 });

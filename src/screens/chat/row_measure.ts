@@ -1,35 +1,32 @@
+/** What the list's virtualiser tells about a row and the sizes it knows. */
+export interface MeasuredList {
+  indexFromElement(element: Element): number;
+  measurementsCache: readonly ({ size: number } | undefined)[];
+  options: { estimateSize(index: number): number };
+}
+
 /**
- * Measures the rendered rows as soon as anything in the list changes, in the same task as the
- * change, before the browser lays the page out for the next frame.
+ * A row's height for the virtualiser (its `measureElement`), taken only from the
+ * ResizeObserver's entry, never read from the row: reading `offsetHeight` lays the page out
+ * there and then, in the task of the render that brought the row in (while scrolling, a
+ * layout of every new row in the scroll event's task, and again at each change of a row). The
+ * observer reports after the frame's own layout, at no cost, and also follows a row that
+ * grows (a streaming reply) or turns into Markdown.
  *
- * The virtualiser learns of a row's new height from a ResizeObserver, which reports after the
- * frame's layout: its correction of the scroll position comes too late for that frame, and
- * what is in view moves for a frame (a row above the window replaced its estimate by its real
- * height, turned its plain text into Markdown, got its code highlighted). A mutation
- * observer's callback runs right after the render that changed the rows, so the correction
- * lands with the change and the observer later finds nothing left to do.
+ * Nothing in the list waits on the new size within the frame: the room kept above and below
+ * the rendered rows is made of rows not rendered, and rows above the window that change size
+ * are kept in place by the browser's scroll anchoring. Without an entry (a row just mounted,
+ * before the observer has seen it), or where nothing is laid out (a hidden page, a test
+ * without layout), the size already known stands.
  */
-export function measureRowsOnChange(
-  listElement: HTMLElement,
-  list: { resizeItem(index: number, size: number): void },
-): () => void {
-  const measure = () => {
-    // All read first, in one layout: a correction renders the list again at once.
-    const sizes: [number, number][] = [];
-    for (const row of listElement.children) {
-      const index = Number((row as HTMLElement).dataset.index);
-      const height = (row as HTMLElement).offsetHeight;
-      // Nothing is laid out (a hidden page, a test without layout): nothing to learn.
-      if (Number.isInteger(index) && height > 0) sizes.push([index, height]);
-    }
-    for (const [index, height] of sizes) list.resizeItem(index, height);
-  };
-  const observer = new MutationObserver(measure);
-  observer.observe(listElement, {
-    subtree: true,
-    childList: true,
-    characterData: true,
-    attributes: true,
-  });
-  return () => observer.disconnect();
+export function observedRowHeight(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: MeasuredList,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  const height = box ? Math.round(box.blockSize) : 0;
+  if (height > 0) return height;
+  const index = list.indexFromElement(element);
+  return list.measurementsCache[index]?.size ?? list.options.estimateSize(index);
 }

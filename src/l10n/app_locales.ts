@@ -117,10 +117,18 @@ const loaders = new Map<string, () => Promise<TextSetClass>>([
   ['zh-Hant', () => import('./app_localizations_zh').then((m) => m.AppLocalizationsZhHant)],
 ]);
 
+/**
+ * Which text set a locale takes: its language, or "zh-Hant" for Chinese in the traditional
+ * script; undefined for text that is no language code.
+ */
+export function textSetKey(appLocale: AppLocale): string | undefined {
+  const language = canonicalLanguage(appLocale.languageCode);
+  return language === 'zh' && isTraditionalScript(appLocale.scriptCode) ? 'zh-Hant' : language;
+}
+
 /** The text set for a locale, its language's chunk fetched first; fails as the lookup does. */
 export async function loadAppLocalizations(appLocale: AppLocale): Promise<AppLocalizations> {
-  const language = canonicalLanguage(appLocale.languageCode);
-  const key = language === 'zh' && isTraditionalScript(appLocale.scriptCode) ? 'zh-Hant' : language;
+  const key = textSetKey(appLocale);
   const load = key === undefined ? undefined : loaders.get(key);
   if (load === undefined) throw unsupportedLocale(appLocale);
   const TextSet = await load();

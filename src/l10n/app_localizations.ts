@@ -14,12 +14,7 @@ import { AppLocalizationsPt } from './app_localizations_pt';
 import { AppLocalizationsRu } from './app_localizations_ru';
 import { AppLocalizationsVi } from './app_localizations_vi';
 import { AppLocalizationsZh, AppLocalizationsZhHant } from './app_localizations_zh';
-import {
-  canonicalLanguage,
-  isTraditionalScript,
-  unsupportedLocale,
-  type AppLocale,
-} from './app_locales';
+import { canonicalLanguage, textSetKey, unsupportedLocale, type AppLocale } from './app_locales';
 
 export { AppLocalizations };
 export * from './app_locales';
@@ -43,15 +38,13 @@ const setsByLanguage = new Map<string, new () => AppLocalizations>([
   ['ru', AppLocalizationsRu],
   ['vi', AppLocalizationsVi],
   ['zh', AppLocalizationsZh],
+  ['zh-Hant', AppLocalizationsZhHant],
 ]);
 
 /** The text set for a locale; fails for a language that has none. */
 export function lookupAppLocalizations(appLocale: AppLocale): AppLocalizations {
-  const language = canonicalLanguage(appLocale.languageCode);
-  if (language === 'zh' && isTraditionalScript(appLocale.scriptCode)) {
-    return new AppLocalizationsZhHant();
-  }
-  const TextSet = language === undefined ? undefined : setsByLanguage.get(language);
+  const key = textSetKey(appLocale);
+  const TextSet = key === undefined ? undefined : setsByLanguage.get(key);
   if (TextSet === undefined) {
     throw unsupportedLocale(appLocale);
   }

@@ -1,13 +1,11 @@
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations_base';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
-import { FrameTask } from '../../platform/frame';
 import type { Platform } from '../../platform/platform';
 import type { PreferencesStore } from '../../platform/preferences_store';
 import { ScreenState } from '../../platform/screen_state';
 import type { ScrollController } from '../../platform/scroll_controller';
 import type { TextEditingController } from '../../platform/text_controller';
-import { systemTimers } from '../../platform/timers';
 import type { SheetAnchor, UiHost } from '../../platform/ui_host';
 import { ChatHistory } from '../../models/chat_history';
 import { ChatMessage } from '../../models/chat_message';
@@ -22,13 +20,14 @@ import { LogUtils } from '../../utils/log_utils';
 import { AutoScroll } from './auto_scroll';
 import { ChatInput, type InputKey } from './chat_input';
 import { chatSpeech } from './chat_speech';
-import { GrowingReplies } from './growing_replies';
+import type { GrowingReplies } from './growing_replies';
 import type { Dictation } from './dictation';
 import { MessageActionRunner } from './message_action_runner';
 import { MessageNotes } from './message_notes';
 import { ReplyControl } from './reply_control';
 import { RequestsInFlight } from './requests_in_flight';
 import { RunningExchanges } from './running_exchanges';
+import { ScreenRenders } from './screen_renders';
 import { askForServiceKey, hasServiceKey, onServiceKeyChange } from './service_keys';
 import type { SpokenReplies } from './spoken_replies';
 
@@ -86,13 +85,11 @@ export class ChatScreenState extends ScreenState {
   readonly _spokenReplies: SpokenReplies;
   readonly _dictation: Dictation;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  /** The render of the screen for what pieces changed besides their reply's text. */
-  private readonly _pieceRender: FrameTask;
+  /** When the screen renders, and the rows of streaming replies that render alone. */
+  private readonly _renders: ScreenRenders;
   /** The rows of streaming replies, each rendered alone as its text grows. */
   readonly _growing: GrowingReplies;
   private _removeScroll: (() => void) | undefined;
-  /** While set, changes are made without a render; the start renders them in a later task. */
-  private _holdRenders = false;
   private _unlistenKeys: (() => void) | undefined;
 
   constructor(
@@ -102,10 +99,13 @@ export class ChatScreenState extends ScreenState {
   ) {
     super();
     this.loc = options.localizations ?? new AppLocalizationsEn();
-    this._pieceRender = new FrameTask(platform.frames, () => this.setState(() => {}));
-    this._growing = new GrowingReplies(platform.frames, platform.clock, systemTimers, () =>
-      this._scrolling.followGrowth(),
+    this._renders = new ScreenRenders(
+      platform.frames,
+      platform.clock,
+      (fn) => super.setState(fn),
+      () => this._scrolling.followGrowth(),
     );
+    this._growing = this._renders.growing;
     this._input = new ChatInput({
       send: (text) => void this._sendMessage(text),
       enterSends: () => (this._settings ?? new Settings(platform.prefs)).enableEnterKeyToSend,
@@ -147,8 +147,7 @@ export class ChatScreenState extends ScreenState {
     // The stored channel is decoded here, while the first screen's effects run, and shown by
     // a render in a task of its own: the decode and that render together with the effects
     // made one long task.
-    this._holdRenders = true;
-    try {
+    this._renders.withoutRenders(() => {
       this._chatHistory = new ChatHistory(prefs);
       this._conversation = new Conversation(
         this._chatHistory,
@@ -157,9 +156,7 @@ export class ChatScreenState extends ScreenState {
       this.promptStorage = new PromptStorage(prefs, this.platform.clock);
       this.currentPrompt = this._selectedPrompt();
       this.switchToPromptChannel(this.currentPrompt);
-    } finally {
-      this._holdRenders = false;
-    }
+    });
     this._later(0, () => this.setState(() => {}));
     this._later(0, () => this._listViewScrollToBottom());
     // The recognizer's set-up, and the render of the voice button it brings, come later still.
@@ -178,8 +175,7 @@ export class ChatScreenState extends ScreenState {
     this._streamSubscription?.cancel();
     this._streamSubscription = undefined;
     this._replyStream.close();
-    this._pieceRender.cancel();
-    this._growing.dispose();
+    this._renders.dispose();
     this._scrolling.dispose();
     this._exchanges.dispose();
     this._dictation.dispose();
@@ -196,12 +192,9 @@ export class ChatScreenState extends ScreenState {
     this.loc = loc;
   }
 
-  /** A state update: its render shows every reply as it stands, so no frame render waits. */
+  /** A state update (see `ScreenRenders.update`). */
   override setState(fn: () => void): void {
-    this._pieceRender.cancel();
-    this._growing.shownAll();
-    if (this._holdRenders) fn();
-    else super.setState(fn);
+    this._renders.update(fn);
   }
 
   private _selectedPrompt(): Prompt {
@@ -287,7 +280,7 @@ export class ChatScreenState extends ScreenState {
     }
     const notes = this._notes.version;
     this._processData(message);
-    if (this._notes.version !== notes) this._pieceRender.schedule();
+    if (this._notes.version !== notes) this._renders.atNextFrame();
   }
 
   /** A piece grew a reply on screen. */
@@ -331,18 +324,6 @@ export class ChatScreenState extends ScreenState {
   /** A message sent, a channel shown: the list follows its end again, whatever the user did. */
   _resumeAutoScroll(): void {
     this._scrolling.resume();
-  }
-
-  _onScrollStart(): void {
-    this._scrolling.onScrollStart();
-  }
-
-  _onScrollEnd(): void {
-    this._scrolling.onScrollEnd();
-  }
-
-  _onScrollEdge(): void {
-    this._scrolling.onScrollEdge();
   }
 
   // ---- Settings, notices, input --------------------------------------------------------------

@@ -49,7 +49,7 @@ const SettingsScreen = lazy(() =>
 const messageList = new OnDemand(() => import('./message_list'), 'the message list');
 
 /** Fetches the message list and the Markdown renderer (and runs its warm-up) ahead of need. */
-export function prepareChatScreen(): Promise<void> {
+function prepareChatScreen(): Promise<void> {
   return messageList.load().then((m) => m?.preloadMarkdownRenderer());
 }
 

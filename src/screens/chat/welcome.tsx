@@ -1,9 +1,9 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { ChatScreenState } from './chat_screen_state';
+import './welcome.css';
 
 /**
  * What an empty conversation shows: one line on what the app is, and while no service key is
@@ -12,20 +12,7 @@ import type { ChatScreenState } from './chat_screen_state';
 export function Welcome({ state }: { state: ChatScreenState }) {
   const loc = useAppLocalizations();
   return (
-    <Box
-      data-testid="welcome"
-      sx={{
-        mx: 'auto',
-        px: 3,
-        py: 6,
-        maxWidth: 480,
-        textAlign: 'center',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 2,
-      }}
-    >
+    <div data-testid="welcome" className="welcome">
       <Typography variant="body1" color="text.secondary">
         {loc.welcome_text}
       </Typography>
@@ -37,13 +24,13 @@ export function Welcome({ state }: { state: ChatScreenState }) {
           <Button
             variant="contained"
             startIcon={<SettingsIcon />}
-            sx={{ textTransform: 'none' }}
+            className="welcome-button"
             onClick={() => void state.startSettingsScreen()}
           >
             {loc.welcome_add_key}
           </Button>
         </>
       )}
-    </Box>
+    </div>
   );
 }

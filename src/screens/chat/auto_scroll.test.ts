@@ -234,6 +234,25 @@ describe('a growing reply rendered', () => {
     expect(list.jumps).toEqual(jumps);
   });
 
+  it.each([
+    // a growth followed during the wait, the end moved after it, animations
+    ['no growth followed: animates, though at the end', false, false, 1],
+    ['a growth kept the list at the end: draws no animation', true, false, 0],
+    ['the end moved after the growth: animates', true, true, 1],
+  ])('a scroll to the end asked while a reply grows: %s', async (_, grew, moved, animations) => {
+    const { list, frames, scroll } = setup();
+    list.offset = list.maxScrollExtent = 800;
+    scroll.scrollToEnd();
+    await vi.advanceTimersByTimeAsync(200);
+    list.maxScrollExtent = 900;
+    if (grew) scroll.followGrowth();
+    else list.moveTo(900, 900);
+    if (moved) list.maxScrollExtent = 950;
+    await vi.advanceTimersByTimeAsync(300);
+    // An animation holds the end after it, frame by frame; none asks for no frame at all.
+    expect([list.animations.length, frames.pending()]).toEqual([animations, animations]);
+  });
+
   it('takes over holding the end from the frame-by-frame loop, and leaves an animation be', async () => {
     const { list, frames, scroll } = setup();
     let endAnimation = () => {};
@@ -244,8 +263,10 @@ describe('a growing reply rendered', () => {
     list.maxScrollExtent = 900;
     scroll.followGrowth();
     expect(list.jumps).toEqual([900]);
-    // The animation starts: it follows the end itself.
+    // The end moves on before the wait is over: the animation starts, and follows it itself.
+    list.maxScrollExtent = 950;
     await vi.advanceTimersByTimeAsync(1);
+    expect(list.animations).toHaveLength(0);
     list.maxScrollExtent = 1000;
     scroll.followGrowth();
     expect(list.jumps).toEqual([900]);

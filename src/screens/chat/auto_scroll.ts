@@ -35,6 +35,8 @@ export class AutoScroll {
   private inputsAtGrowth: number;
   /** The serial of the animation under way. */
   private animation: number | undefined;
+  /** How many growing renders the list has followed to the end. */
+  private followedGrowths = 0;
 
   constructor(
     private readonly list: ScrollController,
@@ -47,8 +49,9 @@ export class AutoScroll {
   }
 
   /**
-   * A growing reply's row has just rendered, in this frame's measure phase: a list that
-   * follows goes to the new end in the same frame. The renders hold the end from then on, so
+   * A growing reply's row has rendered, and this is the measure phase of the frame that draws
+   * it (the user's scrolling taken in): a list that follows goes to the new end in that frame,
+   * with the one layout the frame needs anyway. The renders hold the end from then on, so
    * the frame-by-frame holding after an animation ends here, and frames with nothing new are
    * not asked for. An animation under way follows the end itself; after an input of the user's
    * since the last render, `onScrollChanged` decides first.
@@ -60,20 +63,28 @@ export class AutoScroll {
     if (!this.follow || userActed || this.animation !== undefined) return;
     this.cancelFrame?.();
     this.cancelFrame = undefined;
+    this.followedGrowths++;
     const to = this.list.maxScrollExtent;
     if (Math.abs(this.list.offset - to) >= 1) this.list.jumpTo(to);
   }
 
   /**
    * Scrolls to the end a moment later unless the list no longer follows. A request made while
-   * one is waiting joins it: the scroll then reaches whatever the end is by that time.
+   * one is waiting joins it: the scroll then reaches whatever the end is by that time. While a
+   * reply grows, its renders hold the end: a list they have kept there needs no animation,
+   * whose frames would draw nothing new.
    */
   scrollToEnd(): void {
     if (!this.follow || this.timer !== undefined) return;
+    const growths = this.followedGrowths;
     this.timer = setTimeout(() => {
       this.timer = undefined;
       // The user may have scrolled away meanwhile.
-      if (this.follow) void this.animateToEnd();
+      if (!this.follow) return;
+      const held =
+        this.followedGrowths !== growths &&
+        Math.abs(this.list.offset - this.list.maxScrollExtent) < 1;
+      if (!held) void this.animateToEnd();
     }, SCROLL_DELAY_MS);
   }
 

@@ -268,7 +268,7 @@ describe('_get5ChatHistory', () => {
 });
 
 describe('rendering', () => {
-  it("shows a frame's pieces in one render of the reply's row alone, a marker at once", async () => {
+  it("shows a task's pieces in one render of the reply's row alone, a marker at once", async () => {
     const frames = new FakeFrames(true);
     const { state, chat } = setup(KEY, {}, { frames });
     void state._sendMessage('Q');
@@ -282,7 +282,8 @@ describe('rendering', () => {
     chat.send(chat.last, 'a', 'b', 'c');
     await flush();
     expect(rows).toEqual([]);
-    frames.runFrame();
+    // The row renders in a task of its own, without waiting for a frame.
+    await flush();
     expect(rows).toEqual(['abc']);
     expect(renders).toBe(0);
     chat.send(chat.last, 'd', 'stop');

@@ -31,27 +31,36 @@ function setup() {
   const timers = new ClockTimers(clock.now);
   const reply = new ChatMessage('assistant', '');
   const followed: string[] = [];
-  const growing = new GrowingReplies(frames, clock, timers, () => followed.push(reply.content));
+  /** What runs once the renders begun have committed: React's microtask. */
+  const commits: (() => void)[] = [];
+  const growing = new GrowingReplies(
+    frames,
+    clock,
+    timers,
+    () => followed.push(reply.content),
+    (fn) => commits.push(fn),
+  );
   const shown: string[] = [];
   const unsubscribe = growing.subscribe(reply, () => shown.push(reply.content));
-  /** One frame whose render takes `cost` ms, `gap` ms after the last one began. */
+  /** Commits the renders begun, as if they took `cost` ms. */
+  const commit = (cost = 0) => {
+    const before = now;
+    now += cost;
+    commits.splice(0).forEach((fn) => fn());
+    now = before;
+  };
+  /** `gap` ms on: the timers due run, their renders take `cost` ms to commit, then a frame. */
   const frame = (gap: number, cost = 0) => {
     now += gap;
     timers.runDue();
-    const render = frames.pending('render') > 0;
-    const before = now;
+    commit(cost);
     frames.runFrame();
-    if (render && frames.pending('measure') > 0) {
-      now = before + cost;
-      frames.runFrame();
-      now = before;
-    }
   };
   const grow = (text: string) => {
     reply.content += text;
     growing.grew(reply);
   };
-  return { growing, reply, shown, followed, frame, grow, frames, timers, unsubscribe };
+  return { growing, reply, shown, followed, frame, grow, frames, timers, commit, unsubscribe };
 }
 
 describe('GrowingReplies', () => {
@@ -121,27 +130,59 @@ describe('GrowingReplies', () => {
     const { growing, shown, grow, frames, timers, frame } = setup();
     grow('a');
     growing.shownAll();
-    expect(frames.pending()).toBe(0);
-    expect(shown).toEqual([]);
-    frame(16);
-    grow('b');
-    growing.shownAll();
     expect([frames.pending(), timers.due.size]).toEqual([0, 0]);
+    frame(16);
+    expect(shown).toEqual([]);
+    grow('b');
+    frame(16);
+    grow('c');
+    growing.shownAll();
+    expect([shown, frames.pending(), timers.due.size]).toEqual([['ab'], 0, 0]);
   });
 
-  it('asks for no frame until a render is due, then for one; tells of each after its commit', () => {
-    const { shown, followed, frame, grow, frames, timers } = setup();
+  it("renders in its timer's own task, and follows in the next frame once committed", () => {
+    const { shown, followed, frame, grow, frames, timers, commit } = setup();
     grow('a');
-    frame(16);
     grow('b');
-    expect(frames.pending('render')).toBe(0);
-    expect(timers.due.size).toBe(1);
+    // Due at once, yet after the task that brought the pieces: both render together.
+    expect([shown, frames.pending(), timers.due.size]).toEqual([[], 0, 1]);
+    timers.runDue();
+    expect([shown, followed, frames.pending()]).toEqual([['ab'], [], 0]);
+    commit();
+    expect(frames.pending('measure')).toBe(1);
+    frames.runFrame();
+    expect(followed).toEqual(['ab']);
+    grow('c');
     frame(16);
     frame(16);
-    expect(shown).toEqual(['a']);
-    frame(16);
-    expect(shown).toEqual(['a', 'ab']);
-    expect(followed).toEqual(['a', 'ab']);
+    expect(shown).toEqual(['ab']);
     expect(frames.pending()).toBe(0);
+    frame(16);
+    expect([shown, followed]).toEqual([
+      ['ab', 'abc'],
+      ['ab', 'abc'],
+    ]);
+    expect(frames.pending()).toBe(0);
+  });
+
+  it.each([
+    ['every 16 ms', 16],
+    ['every 32 ms', 32],
+    ['every 96 ms', 96],
+  ])('asks for one frame per render of a stream of a piece %s, none for nothing', (_, every) => {
+    const { shown, frame, grow, frames } = setup();
+    let asked = 0;
+    const request = frames.request.bind(frames);
+    frames.request = (callback, phase) => {
+      asked++;
+      return request(callback, phase);
+    };
+    for (let t = 0; t < 40 * 16; t += 16) {
+      if (t % every === 0) grow('x');
+      frame(16, 2);
+    }
+    for (let i = 0; i < 6; i++) frame(16, 2);
+    expect(shown.at(-1)).toHaveLength(Math.ceil((40 * 16) / every));
+    expect(asked).toBe(shown.length);
   });
 });

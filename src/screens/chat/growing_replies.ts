@@ -1,6 +1,6 @@
 import type { ChatMessage } from '../../models/chat_message';
 import type { Clock } from '../../platform/clock';
-import { FrameTask, type FrameScheduler } from '../../platform/frame';
+import type { CancelFrame, FrameScheduler } from '../../platform/frame';
 import { systemTimers, type Timers } from '../../platform/timers';
 
 /** A reply's row renders again no sooner than this after its last render began, */
@@ -21,31 +21,34 @@ export const GATHER_MS = 36;
 
 /**
  * The replies that grow while they stream. Each row follows its own reply's text, so a piece
- * renders that row alone and not the screen: all the pieces of a frame in one render, and
- * fewer frames than that when the render is costly, so that rendering keeps to a share of the
- * main thread on a slow device while what arrived is never held back for long. Until a render
- * is due it waits on a timer, not frame by frame: a frame asked for draws the page, even when
- * nothing in it changed.
+ * renders that row alone and not the screen: the pieces that arrived meanwhile in one render,
+ * and fewer renders when they are costly, so that rendering keeps to a share of the main thread
+ * on a slow device while what arrived is never held back for long. Until a render is due it
+ * waits on a timer, and the render runs in that timer's task: the frame that follows draws it,
+ * where a render in a frame callback would wait for it and land a frame later. Only its follow
+ * step, which reads the layout, waits for that frame: by then the frame has taken in the
+ * user's scrolling, and its layout is the one the frame needs anyway.
  */
 export class GrowingReplies {
   private readonly rows = new Map<ChatMessage, Set<() => void>>();
   private readonly grown = new Set<ChatMessage>();
-  private readonly render: FrameTask;
   private shownAt = -Infinity;
   /** When the first piece not yet shown arrived. */
   private waitingSince: number | undefined;
   private cost = 0;
   private wait: unknown;
+  private cancelFollow: CancelFrame | undefined;
 
   constructor(
     private readonly frames: FrameScheduler,
     private readonly clock: Clock,
     private readonly timers: Timers = systemTimers,
-    /** Runs in the measure phase of each frame that rendered a row: it has committed. */
+    /** Runs in the measure phase of the frame after each render of rows: it has committed. */
     private readonly rendered: () => void = () => {},
-  ) {
-    this.render = new FrameTask(frames, () => this.show());
-  }
+    /** Runs `fn` once the renders just started have committed (React commits them in a microtask). */
+    private readonly afterCommit: (fn: () => void) => void = (fn) =>
+      void Promise.resolve().then(fn),
+  ) {}
 
   /** Calls `changed` when the reply's text is to be shown anew; returns the unsubscribe. */
   readonly subscribe = (reply: ChatMessage, changed: () => void): (() => void) => {
@@ -58,7 +61,7 @@ export class GrowingReplies {
     };
   };
 
-  /** The reply's text has grown: its row shows it in a coming frame. */
+  /** The reply's text has grown: its row shows it in a coming task. */
   grew(reply: ChatMessage): void {
     this.grown.add(reply);
     this.waitingSince ??= this.clock.now();
@@ -69,13 +72,14 @@ export class GrowingReplies {
   shownAll(): void {
     this.grown.clear();
     this.waitingSince = undefined;
-    this.render.cancel();
     this.timers.clearTimeout(this.wait);
     this.wait = undefined;
   }
 
   dispose(): void {
     this.shownAll();
+    this.cancelFollow?.();
+    this.cancelFollow = undefined;
     this.rows.clear();
   }
 
@@ -96,22 +100,21 @@ export class GrowingReplies {
     return Math.max(0, this.shownAt + interval - now, gathered);
   }
 
-  /** The render in the first frame once it is due. */
+  /**
+   * The render in a task of its own once it is due; one due now still waits for the end of
+   * this task, so that the other pieces it brings render with it.
+   */
   private showWhenDue(): void {
-    const wait = this.untilDue(this.clock.now());
-    if (wait === 0) {
-      this.render.schedule();
-      return;
-    }
     this.wait = this.timers.setTimeout(() => {
       this.wait = undefined;
-      this.render.schedule();
-    }, wait);
+      this.show();
+    }, this.untilDue(this.clock.now()));
   }
 
   private show(): void {
+    if (this.grown.size === 0) return;
     const now = this.clock.now();
-    // A frame that comes early (a clock of whole milliseconds) waits for the time that is left.
+    // A timer that fires early (a clock of whole milliseconds) waits for the time that is left.
     if (this.untilDue(now) > 1) {
       this.showWhenDue();
       return;
@@ -121,11 +124,12 @@ export class GrowingReplies {
     const grown = [...this.grown];
     this.grown.clear();
     for (const reply of grown) this.rows.get(reply)?.forEach((changed) => changed());
-    // The rows commit in the microtasks after this frame's render callbacks, before its
-    // measure callbacks.
-    this.frames.request(() => {
+    this.afterCommit(() => {
       this.cost = Math.max(0, this.clock.now() - now);
-      this.rendered();
-    }, 'measure');
+      this.cancelFollow ??= this.frames.request(() => {
+        this.cancelFollow = undefined;
+        this.rendered();
+      }, 'measure');
+    });
   }
 }

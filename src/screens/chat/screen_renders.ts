@@ -19,7 +19,7 @@ export class ScreenRenders {
     clock: Clock,
     /** Applies a state change and renders the screen. */
     private readonly render: (fn: () => void) => void,
-    /** Runs in the frame of each growing row's render, once it has committed. */
+    /** Runs in the frame that draws each growing row's render, once it has committed. */
     rowsRendered: () => void,
   ) {
     this.nextFrame = new FrameTask(frames, () => this.update(() => {}));

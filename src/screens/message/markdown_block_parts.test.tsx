@@ -36,16 +36,23 @@ function whole(source: string): string {
   return html;
 }
 
-/** The body as a reply streams in, `step` characters at a time, then complete. */
-function streamed(source: string, step: number): string {
+/**
+ * Streams `source` into the body `step` characters at a time, then whole, and gives the first
+ * text whose body shows other than the whole text's render does, with both renders.
+ */
+function streamedDiffers(source: string, step: number): [string, string, string] | undefined {
   const view = render(inPage(<MarkdownBody content="" />));
-  for (let end = step; end < source.length; end += step) {
-    view.rerender(inPage(<MarkdownBody content={source.slice(0, end)} />));
+  try {
+    for (let end = step; ; end += step) {
+      const text = source.slice(0, Math.min(end, source.length));
+      view.rerender(inPage(<MarkdownBody content={text} />));
+      const expected = whole(text);
+      if (shown(view.container) !== expected) return [text, shown(view.container), expected];
+      if (end >= source.length) return undefined;
+    }
+  } finally {
+    view.unmount();
   }
-  view.rerender(inPage(<MarkdownBody content={source} />));
-  const html = shown(view.container);
-  view.unmount();
-  return html;
 }
 
 const sentences =
@@ -70,6 +77,7 @@ const samples: [string, string, number][] = [
   ['an unclosed marker', 'A *b. C. D. E', 1],
   ['a setext heading', 'One. Two. Three\n---', 1],
   ['a table', 'a | b. C\n--|--\n1 | 2', 1],
+  ['a list after a heading', '## Title\n\n- one `a`. Two\n- two\n- three **b**', 3],
   ['a tight list', '- one. Two.\n- `code` item\n- three **bold. x**\n- four\n', 4],
   ['an ordered list from 3', '3. three\n4. four. Ends.\n5. five\n', 3],
   ['a nested list', '- a\n  - a1\n  - a2\n    1. deep\n- b\n  more b\n- c', 3],
@@ -83,12 +91,11 @@ const samples: [string, string, number][] = [
 ];
 
 describe('cut pieces', () => {
-  it.each(samples)('%s is shown as its whole text renders', (_, source, parts) => {
-    const expected = whole(source);
+  it.each(samples)('%s is shown as its whole text renders, at every step', (_, source, parts) => {
     // A step of 1 lands every cut on every position as the text grows; a prime step also
     // lands pieces of several characters in the middle of markup.
-    expect(streamed(source, 1)).toBe(expected);
-    expect(streamed(source, 7)).toBe(expected);
+    expect(streamedDiffers(source, 1)).toBeUndefined();
+    expect(streamedDiffers(source, 7)).toBeUndefined();
     const splitter = new MarkdownBlockSplitter();
     const last = splitter.split(source).at(-1)!;
     expect(splitter.parts(last)?.parts.length ?? 1).toBe(parts);

@@ -7,10 +7,12 @@ import type { Nodes } from 'mdast';
  * A top-level piece cut further, so that a long paragraph or list that grows re-parses only its
  * last part. Rendered part by part inside one element of `kind`, it shows the same as the whole
  * piece does: a paragraph's parts are sentences (each but the last ending in one space, which
- * the renderer puts between them); a list's parts are its items, each with its nested lines.
+ * the renderer puts between them); a list's parts are its items, each with its nested lines; a
+ * table's first part is its head (the header and delimiter rows), each later part a body row,
+ * which is parsed after the head.
  */
 export interface BlockParts {
-  kind: 'paragraph' | 'ul' | 'ol';
+  kind: 'paragraph' | 'ul' | 'ol' | 'table';
   /** The number of an ordered list's first item. */
   start?: number;
   /** `parts.join('')` is the piece. */
@@ -46,8 +48,39 @@ export function splitBlockParts(
   const body = piece.replace(/\n[ \t\n]*$/, '');
   const lines = body.split('\n');
   const list = ITEM.exec(lines[0]);
-  const parts = list ? listParts(piece, lines, list) : paragraphParts(piece, lines, closed);
+  const parts = list
+    ? listParts(piece, lines, list)
+    : piece.startsWith('|')
+      ? tableParts(piece, lines)
+      : paragraphParts(piece, lines, closed);
   return parts && parts.parts.length > 1 ? parts : undefined;
+}
+
+let lastHead: [string, boolean] = ['', false];
+
+/** Whether `head`, a header line and the line under it, is a table of one row. Remembered. */
+function isTableHead(head: string): boolean {
+  if (lastHead[0] !== head) {
+    const [table, ...rest] = fromMarkdown(head, parseOptions).children;
+    lastHead = [head, !rest.length && table?.type === 'table' && table.children.length === 1];
+  }
+  return lastHead[1];
+}
+
+function tableParts(piece: string, lines: string[]): BlockParts | undefined {
+  // Every body line opens with a pipe, so none can end the table or start another block.
+  if (lines.length < 3 || lines.slice(2).some((line) => !line.startsWith('|'))) return undefined;
+  const head = `${lines[0]}\n${lines[1]}\n`;
+  if (!isTableHead(head)) return undefined;
+  const parts = [head];
+  let offset = head.length;
+  for (const line of lines.slice(2)) {
+    parts.push(line + '\n');
+    offset += line.length + 1;
+  }
+  // The last row keeps what follows it: the blank lines, or no line break yet.
+  parts[parts.length - 1] = piece.slice(offset - parts[parts.length - 1].length);
+  return { kind: 'table', parts };
 }
 
 function paragraphParts(

@@ -96,6 +96,7 @@ export const remarkPlugins = [remarkGfm, remarkEmoji, remarkFtpAutolink];
 // very start): the element itself is rendered once, around all of the parts.
 const atStart = (node: ExtraProps['node']) => node?.position?.start.offset === 0;
 type Unwrapped = { node?: ExtraProps['node']; children?: ReactNode };
+const contents = ({ children }: { children?: ReactNode }) => children;
 const partComponents: Record<BlockParts['kind'], Components> = {
   paragraph: {
     ...components,
@@ -111,31 +112,57 @@ const partComponents: Record<BlockParts['kind'], Components> = {
     ol: ({ node, children, ...props }: Unwrapped & { className?: string; start?: number }) =>
       atStart(node) ? children : <ol {...props}>{children}</ol>,
   },
+  // A table's head part gives its header row; the table and its sections are rendered once.
+  table: { ...components, table: contents, thead: contents },
+};
+/** A table's body row, parsed after the table's head, gives that row alone. */
+const tableRowComponents: Components = {
+  ...components,
+  table: contents,
+  thead: () => null,
+  tbody: contents,
 };
 
 const MarkdownPart = memo(function MarkdownPart({
   source,
   kind,
+  head,
 }: {
   source: string;
   kind: BlockParts['kind'];
+  /** The table head a body row is parsed after. */
+  head?: string;
 }) {
   // Most of a growing sentence is words alone: shown as the parser would, without it.
   if (kind === 'paragraph' && isPlainText(source)) return source.replace(/ +$/, '');
   return (
     <Markdown
       remarkPlugins={remarkPlugins}
-      components={partComponents[kind]}
+      components={head === undefined ? partComponents[kind] : tableRowComponents}
       urlTransform={safeUrl}
     >
-      {source}
+      {head === undefined ? source : head + source}
     </Markdown>
   );
 });
 
-/** A long paragraph or list, cut so that only its last part is parsed again as it grows. */
+/** A long paragraph, list or table, cut so that only its last part is parsed again as it grows. */
 function CutPiece({ block }: { block: BlockParts }) {
   const { kind, parts } = block;
+  if (kind === 'table') {
+    return (
+      <table dir="auto">
+        <thead>
+          <MarkdownPart source={parts[0]} kind={kind} />
+        </thead>
+        <tbody>
+          {parts.slice(1).map((row, i) => (
+            <MarkdownPart key={i} source={row} kind={kind} head={parts[0]} />
+          ))}
+        </tbody>
+      </table>
+    );
+  }
   const rendered = parts.map((part, i) => (
     <Fragment key={i}>
       {/* The space a sentence ends with is dropped by the parser; it goes between the parts. */}

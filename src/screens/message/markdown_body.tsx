@@ -1,11 +1,12 @@
 import { Fragment, memo, useRef, type ReactNode } from 'react';
-import Markdown, { type Components, type ExtraProps } from 'react-markdown';
+import type { Components, ExtraProps } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import remarkEmoji from 'remark-emoji';
 import remarkFtpAutolink from './remark_ftp_autolink';
 import { MarkdownBlockSplitter, parseFencedBlock } from './markdown_blocks';
 import { isPlainText, type BlockParts } from './markdown_block_parts';
 import { CodeElement, InsideCodeBlock } from './highlight_view';
+import { markdownRenderer } from './markdown_render';
 
 const SAFE_PROTOCOL = /^(https?|ftp|mailto)$/i;
 
@@ -92,6 +93,8 @@ const components = markdownComponents;
 
 export const remarkPlugins = [remarkGfm, remarkEmoji, remarkFtpAutolink];
 
+const renderMarkdown = markdownRenderer(remarkPlugins, safeUrl);
+
 // A part of a cut piece renders the contents of its own outermost element (the one at its
 // very start): the element itself is rendered once, around all of the parts.
 const atStart = (node: ExtraProps['node']) => node?.position?.start.offset === 0;
@@ -135,15 +138,8 @@ const MarkdownPart = memo(function MarkdownPart({
 }) {
   // Most of a growing sentence is words alone: shown as the parser would, without it.
   if (kind === 'paragraph' && isPlainText(source)) return source.replace(/ +$/, '');
-  return (
-    <Markdown
-      remarkPlugins={remarkPlugins}
-      components={head === undefined ? partComponents[kind] : tableRowComponents}
-      urlTransform={safeUrl}
-    >
-      {head === undefined ? source : head + source}
-    </Markdown>
-  );
+  if (head !== undefined) return renderMarkdown(head + source, tableRowComponents);
+  return renderMarkdown(source, partComponents[kind]);
 });
 
 /** A long paragraph, list or table, cut so that only its last part is parsed again as it grows. */
@@ -199,11 +195,7 @@ const MarkdownPiece = memo(function MarkdownPiece({
   if (isPlainText(source)) return <p dir="auto">{source.replace(/ +$/, '')}</p>;
   const block = splitter.parts(source);
   if (block) return <CutPiece block={block} />;
-  return (
-    <Markdown remarkPlugins={remarkPlugins} components={components} urlTransform={safeUrl}>
-      {source}
-    </Markdown>
-  );
+  return renderMarkdown(source, components);
 });
 
 /**
@@ -227,7 +219,7 @@ const WARM_UP_SAMPLES = [
  */
 export function warmUp(sample: number): boolean {
   if (sample >= WARM_UP_SAMPLES.length) return false;
-  Markdown({ children: WARM_UP_SAMPLES[sample], remarkPlugins, components, urlTransform: safeUrl });
+  renderMarkdown(WARM_UP_SAMPLES[sample], components);
   return true;
 }
 

@@ -101,8 +101,34 @@ function paragraphParts(
     parts.push(segment);
     from = cut;
   }
-  parts.push(piece.slice(from));
+  // The words still being written after the last markup are a part of their own, shown
+  // without the parser, while what comes before them stays as it is.
+  const last = piece.slice(from);
+  const tail = plainTail(last);
+  if (tail !== undefined && closed(last.slice(0, tail))) {
+    parts.push(last.slice(0, tail), last.slice(tail));
+  } else {
+    parts.push(last);
+  }
   return { kind: 'paragraph', parts };
+}
+
+const PLAIN_CHAR = /[\p{L}\p{M}\p{N} ,.;!?'"()/-]/u;
+
+/**
+ * Where the plain words that end `part` begin, if something not plain comes before them: at a
+ * letter after one space.
+ */
+function plainTail(part: string): number | undefined {
+  if (isPlainText(part)) return undefined;
+  let start = part.length;
+  while (start > 0 && PLAIN_CHAR.test(part[start - 1])) start--;
+  // From `start` on every character is plain; the tail must hold no address either.
+  const address = part.toLowerCase().lastIndexOf('www.');
+  for (let at = Math.max(start, address + 1, 2); at < part.length; at++) {
+    if (part[at - 1] === ' ' && part[at - 2] !== ' ' && /\p{L}/u.test(part[at])) return at;
+  }
+  return undefined;
 }
 
 function listParts(piece: string, lines: string[], first: RegExpExecArray): BlockParts | undefined {

@@ -1,4 +1,4 @@
-import { Fragment, memo, useRef, type ReactNode } from 'react';
+import { createElement, Fragment, memo, useRef, type ReactNode } from 'react';
 import type { Components, ExtraProps } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import remarkEmoji from 'remark-emoji';
@@ -126,6 +126,15 @@ const tableRowComponents: Components = {
   tbody: contents,
 };
 
+// A heading or a tight list's item of plain words on one line is shown as the parser would.
+const HEADING = /^#{1,6} +(.*?) *\n*$/;
+const LIST_ITEM = /^(?:[-+*]|\d{1,9}[.)]) {1,4}(?! )(.*?) *\n*$/;
+/** The plain words of a one-line `source` of this form, if they are plain. */
+function plainLine(form: RegExp, source: string): string | undefined {
+  const words = form.exec(source)?.[1];
+  return words !== undefined && isPlainText(words) ? words : undefined;
+}
+
 const MarkdownPart = memo(function MarkdownPart({
   source,
   kind,
@@ -138,6 +147,8 @@ const MarkdownPart = memo(function MarkdownPart({
 }) {
   // Most of a growing sentence is words alone: shown as the parser would, without it.
   if (kind === 'paragraph' && isPlainText(source)) return source.replace(/ +$/, '');
+  const item = (kind === 'ul' || kind === 'ol') && plainLine(LIST_ITEM, source);
+  if (item) return <li dir="auto">{item}</li>;
   if (head !== undefined) return renderMarkdown(head + source, tableRowComponents);
   return renderMarkdown(source, partComponents[kind]);
 });
@@ -193,6 +204,8 @@ const MarkdownPiece = memo(function MarkdownPiece({
     );
   }
   if (isPlainText(source)) return <p dir="auto">{source.replace(/ +$/, '')}</p>;
+  const heading = plainLine(HEADING, source);
+  if (heading) return createElement(`h${source.indexOf(' ')}`, { dir: 'auto' }, heading);
   const block = splitter.parts(source);
   if (block) return <CutPiece block={block} />;
   return renderMarkdown(source, components);

@@ -97,6 +97,8 @@ const samples: [string, string, number][] = [
   ['a nested list', '- a\n  - a1\n  - a2\n    1. deep\n- b\n  more b\n- c', 3],
   ['a list with a code block', '1. a\n   ```js\n   x = 1\n   ```\n2. b\n3. c', 3],
   ['plain items, spaces at their ends', '- one  \n- two \n-  three', 3],
+  ['items of markup, then plain words', '- Token `a` b c\n- **d** e, f\n- g `h` www.i.org j', 3],
+  ['an item of a heading, then words', '- # Title `x` more\n- b', 2],
   ['an item of indented code', '- a\n-     b\n- c', 1],
   ['a loose list', '- a\n\n- b\n- c', 1],
   ['lists of two kinds', '- a\n- b\n* c\n* d', 1],

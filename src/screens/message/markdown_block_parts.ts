@@ -113,6 +113,32 @@ function paragraphParts(
   return { kind: 'paragraph', parts };
 }
 
+const closedHeads = new Map<string, boolean>();
+
+/**
+ * `text`, a paragraph's words on one line, as the words before its plain tail (whose markup
+ * they close) and the tail, when it has one. Remembered, as a growing item asks at each render.
+ */
+export function splitPlainTail(text: string): [string, string] | undefined {
+  const at = plainTail(text);
+  if (at === undefined) return undefined;
+  const head = text.slice(0, at);
+  let closed = closedHeads.get(head);
+  if (closed === undefined) {
+    if (closedHeads.size > 200) closedHeads.clear();
+    closed = closesItsMarkup(head);
+    closedHeads.set(head, closed);
+  }
+  return closed ? [head, text.slice(at)] : undefined;
+}
+
+const ONE_LINE_ITEM = /^(?:[-+*]|\d{1,9}[.)]) {1,4}(?! )(.*?) *\n*$/;
+
+/** The words of a list's item that is one line, less the spaces at their end. */
+export function oneLineItem(part: string): string | undefined {
+  return ONE_LINE_ITEM.exec(part)?.[1];
+}
+
 const PLAIN_CHAR = /[\p{L}\p{M}\p{N} ,.;!?'"()/-]/u;
 
 /**

@@ -4,7 +4,7 @@ import remarkGfm from 'remark-gfm';
 import remarkEmoji from 'remark-emoji';
 import remarkFtpAutolink from './remark_ftp_autolink';
 import { MarkdownBlockSplitter, parseFencedBlock } from './markdown_blocks';
-import { isPlainText, type BlockParts } from './markdown_block_parts';
+import { isPlainText, oneLineItem, splitPlainTail, type BlockParts } from './markdown_block_parts';
 import { CodeElement, InsideCodeBlock } from './highlight_view';
 import { markdownRenderer } from './markdown_render';
 
@@ -126,14 +126,8 @@ const tableRowComponents: Components = {
   tbody: contents,
 };
 
-// A heading or a tight list's item of plain words on one line is shown as the parser would.
+// A heading of plain words on one line is shown as the parser would.
 const HEADING = /^#{1,6} +(.*?) *\n*$/;
-const LIST_ITEM = /^(?:[-+*]|\d{1,9}[.)]) {1,4}(?! )(.*?) *\n*$/;
-/** The plain words of a one-line `source` of this form, if they are plain. */
-function plainLine(form: RegExp, source: string): string | undefined {
-  const words = form.exec(source)?.[1];
-  return words !== undefined && isPlainText(words) ? words : undefined;
-}
 
 const MarkdownPart = memo(function MarkdownPart({
   source,
@@ -147,8 +141,17 @@ const MarkdownPart = memo(function MarkdownPart({
 }) {
   // Most of a growing sentence is words alone: shown as the parser would, without it.
   if (kind === 'paragraph' && isPlainText(source)) return source.replace(/ +$/, '');
-  const item = (kind === 'ul' || kind === 'ol') && plainLine(LIST_ITEM, source);
-  if (item) return <li dir="auto">{item}</li>;
+  const item = kind === 'ul' || kind === 'ol' ? oneLineItem(source) : undefined;
+  if (item && isPlainText(item)) return <li dir="auto">{item}</li>;
+  // An item growing after its markup: the words before stay parsed, the new ones are plain.
+  const split = item && splitPlainTail(item);
+  if (split) {
+    return (
+      <li dir="auto">
+        <MarkdownPart source={split[0]} kind="paragraph" /> {split[1]}
+      </li>
+    );
+  }
   if (head !== undefined) return renderMarkdown(head + source, tableRowComponents);
   return renderMarkdown(source, partComponents[kind]);
 });
@@ -204,8 +207,9 @@ const MarkdownPiece = memo(function MarkdownPiece({
     );
   }
   if (isPlainText(source)) return <p dir="auto">{source.replace(/ +$/, '')}</p>;
-  const heading = plainLine(HEADING, source);
-  if (heading) return createElement(`h${source.indexOf(' ')}`, { dir: 'auto' }, heading);
+  const heading = HEADING.exec(source)?.[1];
+  if (heading && isPlainText(heading))
+    return createElement(`h${source.indexOf(' ')}`, { dir: 'auto' }, heading);
   const block = splitter.parts(source);
   if (block) return <CutPiece block={block} />;
   return renderMarkdown(source, components);

@@ -176,6 +176,12 @@ export default defineConfig({
       'mdast-util-from-markdown',
       'micromark-extension-gfm',
       'mdast-util-gfm',
+      'unified',
+      'remark-parse',
+      'remark-rehype',
+      'hast-util-to-jsx-runtime',
+      'html-url-attributes',
+      'unist-util-visit',
     ],
   },
   // A JSON object is one parsed default export, not a named export per key: the emoji table's

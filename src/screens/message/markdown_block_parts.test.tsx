@@ -36,16 +36,23 @@ function whole(source: string): string {
   return html;
 }
 
-/** The body as a reply streams in, `step` characters at a time, then complete. */
-function streamed(source: string, step: number): string {
+/**
+ * Streams `source` into the body `step` characters at a time, then whole, and gives the first
+ * text whose body shows other than the whole text's render does, with both renders.
+ */
+function streamedDiffers(source: string, step: number): [string, string, string] | undefined {
   const view = render(inPage(<MarkdownBody content="" />));
-  for (let end = step; end < source.length; end += step) {
-    view.rerender(inPage(<MarkdownBody content={source.slice(0, end)} />));
+  try {
+    for (let end = step; ; end += step) {
+      const text = source.slice(0, Math.min(end, source.length));
+      view.rerender(inPage(<MarkdownBody content={text} />));
+      const expected = whole(text);
+      if (shown(view.container) !== expected) return [text, shown(view.container), expected];
+      if (end >= source.length) return undefined;
+    }
+  } finally {
+    view.unmount();
   }
-  view.rerender(inPage(<MarkdownBody content={source} />));
-  const html = shown(view.container);
-  view.unmount();
-  return html;
 }
 
 const sentences =
@@ -64,16 +71,35 @@ const samples: [string, string, number][] = [
     "Words (and more), 'quoted' - a/b 3.5. Then www.x.org is a link. Last one   ",
     3,
   ],
+  ['markup, then plain words', 'Start `code` then **plain** words grow here', 2],
+  ['an address, then plain words', 'See www.x.org and (more) words, here', 2],
+  ['two spaces before plain words', 'A `b`  c d', 2],
+  ['plain words, then markup', 'Plain words and then `code`', 1],
+  ['a heading of plain words', '## Plain words here  \n\nNext', 1],
+  ['a heading closed by hashes', '# Plain words #\n', 1],
   ['one plain sentence, growing', 'Just words, nothing else ', 1],
   ['plain lines', 'Line one is plain.\nLine two is too. Done', 2],
   ['a hard line break', 'Line one.  \nLine two. Next one. And more.', 3],
   ['an unclosed marker', 'A *b. C. D. E', 1],
   ['a setext heading', 'One. Two. Three\n---', 1],
-  ['a table', 'a | b. C\n--|--\n1 | 2', 1],
+  ['a table without pipes around', 'a | b. C\n--|--\n1 | 2', 1],
+  [
+    'a table, aligned, its rows short and long',
+    '| a | *b* | c |\n|:--|:-:|--:|\n| 1 | `x|y` |\n| 2 | 3 | 4 | 5 |\n|3 \\| **s** |\n\n',
+    4,
+  ],
+  ['a table after a paragraph', 'Text:\n\n| h |\n| --- |\n| `r` |\n| s |', 3],
+  ['a table and a line after it', '| h |\n|---|\n| 1 |\nlazy', 1],
+  ['a table whose head is not one', '| a | b |\n|---|\n| 1 |', 1],
+  ['a list after a heading', '## Title\n\n- one `a`. Two\n- two\n- three **b**', 3],
   ['a tight list', '- one. Two.\n- `code` item\n- three **bold. x**\n- four\n', 4],
   ['an ordered list from 3', '3. three\n4. four. Ends.\n5. five\n', 3],
   ['a nested list', '- a\n  - a1\n  - a2\n    1. deep\n- b\n  more b\n- c', 3],
   ['a list with a code block', '1. a\n   ```js\n   x = 1\n   ```\n2. b\n3. c', 3],
+  ['plain items, spaces at their ends', '- one  \n- two \n-  three', 3],
+  ['items of markup, then plain words', '- Token `a` b c\n- **d** e, f\n- g `h` www.i.org j', 3],
+  ['an item of a heading, then words', '- # Title `x` more\n- b', 2],
+  ['an item of indented code', '- a\n-     b\n- c', 1],
   ['a loose list', '- a\n\n- b\n- c', 1],
   ['lists of two kinds', '- a\n- b\n* c\n* d', 1],
   ['a task list', '- [ ] a\n- [x] b\n- c', 1],
@@ -83,12 +109,11 @@ const samples: [string, string, number][] = [
 ];
 
 describe('cut pieces', () => {
-  it.each(samples)('%s is shown as its whole text renders', (_, source, parts) => {
-    const expected = whole(source);
+  it.each(samples)('%s is shown as its whole text renders, at every step', (_, source, parts) => {
     // A step of 1 lands every cut on every position as the text grows; a prime step also
     // lands pieces of several characters in the middle of markup.
-    expect(streamed(source, 1)).toBe(expected);
-    expect(streamed(source, 7)).toBe(expected);
+    expect(streamedDiffers(source, 1)).toBeUndefined();
+    expect(streamedDiffers(source, 7)).toBeUndefined();
     const splitter = new MarkdownBlockSplitter();
     const last = splitter.split(source).at(-1)!;
     expect(splitter.parts(last)?.parts.length ?? 1).toBe(parts);

@@ -7,10 +7,12 @@ import type { Nodes } from 'mdast';
  * A top-level piece cut further, so that a long paragraph or list that grows re-parses only its
  * last part. Rendered part by part inside one element of `kind`, it shows the same as the whole
  * piece does: a paragraph's parts are sentences (each but the last ending in one space, which
- * the renderer puts between them); a list's parts are its items, each with its nested lines.
+ * the renderer puts between them); a list's parts are its items, each with its nested lines; a
+ * table's first part is its head (the header and delimiter rows), each later part a body row,
+ * which is parsed after the head.
  */
 export interface BlockParts {
-  kind: 'paragraph' | 'ul' | 'ol';
+  kind: 'paragraph' | 'ul' | 'ol' | 'table';
   /** The number of an ordered list's first item. */
   start?: number;
   /** `parts.join('')` is the piece. */
@@ -46,8 +48,39 @@ export function splitBlockParts(
   const body = piece.replace(/\n[ \t\n]*$/, '');
   const lines = body.split('\n');
   const list = ITEM.exec(lines[0]);
-  const parts = list ? listParts(piece, lines, list) : paragraphParts(piece, lines, closed);
+  const parts = list
+    ? listParts(piece, lines, list)
+    : piece.startsWith('|')
+      ? tableParts(piece, lines)
+      : paragraphParts(piece, lines, closed);
   return parts && parts.parts.length > 1 ? parts : undefined;
+}
+
+let lastHead: [string, boolean] = ['', false];
+
+/** Whether `head`, a header line and the line under it, is a table of one row. Remembered. */
+function isTableHead(head: string): boolean {
+  if (lastHead[0] !== head) {
+    const [table, ...rest] = fromMarkdown(head, parseOptions).children;
+    lastHead = [head, !rest.length && table?.type === 'table' && table.children.length === 1];
+  }
+  return lastHead[1];
+}
+
+function tableParts(piece: string, lines: string[]): BlockParts | undefined {
+  // Every body line opens with a pipe, so none can end the table or start another block.
+  if (lines.length < 3 || lines.slice(2).some((line) => !line.startsWith('|'))) return undefined;
+  const head = `${lines[0]}\n${lines[1]}\n`;
+  if (!isTableHead(head)) return undefined;
+  const parts = [head];
+  let offset = head.length;
+  for (const line of lines.slice(2)) {
+    parts.push(line + '\n');
+    offset += line.length + 1;
+  }
+  // The last row keeps what follows it: the blank lines, or no line break yet.
+  parts[parts.length - 1] = piece.slice(offset - parts[parts.length - 1].length);
+  return { kind: 'table', parts };
 }
 
 function paragraphParts(
@@ -68,8 +101,60 @@ function paragraphParts(
     parts.push(segment);
     from = cut;
   }
-  parts.push(piece.slice(from));
+  // The words still being written after the last markup are a part of their own, shown
+  // without the parser, while what comes before them stays as it is.
+  const last = piece.slice(from);
+  const tail = plainTail(last);
+  if (tail !== undefined && closed(last.slice(0, tail))) {
+    parts.push(last.slice(0, tail), last.slice(tail));
+  } else {
+    parts.push(last);
+  }
   return { kind: 'paragraph', parts };
+}
+
+const closedHeads = new Map<string, boolean>();
+
+/**
+ * `text`, a paragraph's words on one line, as the words before its plain tail (whose markup
+ * they close) and the tail, when it has one. Remembered, as a growing item asks at each render.
+ */
+export function splitPlainTail(text: string): [string, string] | undefined {
+  const at = plainTail(text);
+  if (at === undefined) return undefined;
+  const head = text.slice(0, at);
+  let closed = closedHeads.get(head);
+  if (closed === undefined) {
+    if (closedHeads.size > 200) closedHeads.clear();
+    closed = closesItsMarkup(head);
+    closedHeads.set(head, closed);
+  }
+  return closed ? [head, text.slice(at)] : undefined;
+}
+
+const ONE_LINE_ITEM = /^(?:[-+*]|\d{1,9}[.)]) {1,4}(?! )(.*?) *\n*$/;
+
+/** The words of a list's item that is one line, less the spaces at their end. */
+export function oneLineItem(part: string): string | undefined {
+  return ONE_LINE_ITEM.exec(part)?.[1];
+}
+
+const PLAIN_CHAR = /[\p{L}\p{M}\p{N} ,.;!?'"()/-]/u;
+
+/**
+ * Where the plain words that end `part` begin, if something not plain comes before them: at a
+ * letter after one space.
+ */
+function plainTail(part: string): number | undefined {
+  if (isPlainText(part)) return undefined;
+  let start = part.length;
+  while (start > 0 && PLAIN_CHAR.test(part[start - 1])) start--;
+  // From `start` on every character is plain; the tail must hold no address either.
+  const address = part.toLowerCase().lastIndexOf('www.');
+  for (let at = Math.max(start, address + 1, 2); at < part.length; at++) {
+    if (part[at - 1] === ' ' && part[at - 2] !== ' ' && /\p{L}/u.test(part[at])) return at;
+  }
+  return undefined;
 }
 
 function listParts(piece: string, lines: string[], first: RegExpExecArray): BlockParts | undefined {

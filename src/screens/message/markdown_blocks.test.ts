@@ -23,6 +23,7 @@ const documents = {
   'indented code': 'Para\n\n    code\n\n    more code\n\nEnd',
   'a table and a quote': '| a | b |\n|---|---|\n| 1 | 2 |\n\n> quoted\n\n> another',
   'raw HTML spanning a blank line': '<!-- a\n\nb -->\n\nText\n\n<pre>\n\nx\n</pre>\n\nText',
+  'lists after other blocks': '## H\n\n- a\n- b\n\n- c\n\nText\n\n2. x\n3. y\n\nText\n- d\n\n- e\n',
   footnotes: 'See[^1] and [a link][ref].\n\nMore.\n\n[^1]: The note.\n\n[ref]: https://example.com',
 };
 
@@ -44,6 +45,14 @@ describe('MarkdownBlockSplitter', () => {
         documents['a loose list, an ordered one and a paragraph after it'],
       ),
     ).toEqual(['- a\n\n- b\n\n  still b\n\n1. one\n\n2. two\n\n', 'After.']);
+    // A list item after a blank line starts a piece unless a list before it may take it.
+    expect(new MarkdownBlockSplitter().split(documents['lists after other blocks'])).toEqual([
+      '## H\n\n',
+      '- a\n- b\n\n- c\n\n',
+      'Text\n\n',
+      '2. x\n3. y\n\n',
+      'Text\n- d\n\n- e\n',
+    ]);
     expect(new MarkdownBlockSplitter().split(documents.footnotes)).toHaveLength(1);
   });
 

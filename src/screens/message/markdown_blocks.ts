@@ -2,9 +2,9 @@
  * Cuts a Markdown text into top-level pieces that render the same one by one as the whole does,
  * so that a growing reply re-parses only its last piece. A cut is made only before a line that
  * starts a new block whatever follows: after a blank line, outside fenced code and raw HTML
- * blocks, not indented (no list continuation or indented code) and not a list item (lists stay
- * whole). A text with link or footnote definitions is kept whole, since those reach across
- * blocks.
+ * blocks, not indented (no list continuation or indented code) and not a list item that may
+ * belong to a list before it (a list stays whole; one after any other block is cut from it). A
+ * text with link or footnote definitions is kept whole, since those reach across blocks.
  */
 
 import { splitBlockParts, closesItsMarkup, type BlockParts } from './markdown_block_parts';
@@ -14,6 +14,8 @@ const HTML_OPEN = /^ {0,3}<(pre|script|style|textarea)(?=[\s>]|$)/i;
 const HTML_CLOSE = /<\/(pre|script|style|textarea)>/i;
 const BLANK = /^[ \t]*\r?$/;
 const LIST_ITEM = /^([-+*]|\d{1,9}[.)])([ \t]|\r?$)/;
+/** A piece with such a line may end in a list, which a list item after a blank line continues. */
+const HOLDS_LIST = /^ {0,3}([-+*]|\d{1,9}[.)])([ \t]|\r?$)/m;
 const DEFINITION = /^ {0,3}\[[^\]\n]+\]:/m;
 
 interface Scan {
@@ -75,7 +77,13 @@ function scanFrom(source: string, starts: number[]): Scan {
       if (html.test(line)) html = undefined;
     } else {
       const blank = BLANK.test(line);
-      if (!blank && previousBlank && !/^[ \t]/.test(line) && !LIST_ITEM.test(line)) {
+      const afterList = () => HOLDS_LIST.test(source.slice(starts[starts.length - 1], offset));
+      if (
+        !blank &&
+        previousBlank &&
+        !/^[ \t]/.test(line) &&
+        !(LIST_ITEM.test(line) && afterList())
+      ) {
         starts.push(offset);
         // A cut before a line still being written may turn out wrong (a list item, a fence).
         if (complete) settled = starts.length;

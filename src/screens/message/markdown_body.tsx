@@ -1,11 +1,12 @@
-import { Fragment, memo, useRef, type ReactNode } from 'react';
-import Markdown, { type Components, type ExtraProps } from 'react-markdown';
+import { createElement, Fragment, memo, useRef, type ReactNode } from 'react';
+import type { Components, ExtraProps } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import remarkEmoji from 'remark-emoji';
 import remarkFtpAutolink from './remark_ftp_autolink';
 import { MarkdownBlockSplitter, parseFencedBlock } from './markdown_blocks';
-import { isPlainText, type BlockParts } from './markdown_block_parts';
+import { isPlainText, oneLineItem, splitPlainTail, type BlockParts } from './markdown_block_parts';
 import { CodeElement, InsideCodeBlock } from './highlight_view';
+import { markdownRenderer } from './markdown_render';
 
 const SAFE_PROTOCOL = /^(https?|ftp|mailto)$/i;
 
@@ -92,10 +93,13 @@ const components = markdownComponents;
 
 export const remarkPlugins = [remarkGfm, remarkEmoji, remarkFtpAutolink];
 
+const renderMarkdown = markdownRenderer(remarkPlugins, safeUrl);
+
 // A part of a cut piece renders the contents of its own outermost element (the one at its
 // very start): the element itself is rendered once, around all of the parts.
 const atStart = (node: ExtraProps['node']) => node?.position?.start.offset === 0;
 type Unwrapped = { node?: ExtraProps['node']; children?: ReactNode };
+const contents = ({ children }: { children?: ReactNode }) => children;
 const partComponents: Record<BlockParts['kind'], Components> = {
   paragraph: {
     ...components,
@@ -111,31 +115,64 @@ const partComponents: Record<BlockParts['kind'], Components> = {
     ol: ({ node, children, ...props }: Unwrapped & { className?: string; start?: number }) =>
       atStart(node) ? children : <ol {...props}>{children}</ol>,
   },
+  // A table's head part gives its header row; the table and its sections are rendered once.
+  table: { ...components, table: contents, thead: contents },
 };
+/** A table's body row, parsed after the table's head, gives that row alone. */
+const tableRowComponents: Components = {
+  ...components,
+  table: contents,
+  thead: () => null,
+  tbody: contents,
+};
+
+// A heading of plain words on one line is shown as the parser would.
+const HEADING = /^#{1,6} +(.*?) *\n*$/;
 
 const MarkdownPart = memo(function MarkdownPart({
   source,
   kind,
+  head,
 }: {
   source: string;
   kind: BlockParts['kind'];
+  /** The table head a body row is parsed after. */
+  head?: string;
 }) {
   // Most of a growing sentence is words alone: shown as the parser would, without it.
   if (kind === 'paragraph' && isPlainText(source)) return source.replace(/ +$/, '');
-  return (
-    <Markdown
-      remarkPlugins={remarkPlugins}
-      components={partComponents[kind]}
-      urlTransform={safeUrl}
-    >
-      {source}
-    </Markdown>
-  );
+  const item = kind === 'ul' || kind === 'ol' ? oneLineItem(source) : undefined;
+  if (item && isPlainText(item)) return <li dir="auto">{item}</li>;
+  // An item growing after its markup: the words before stay parsed, the new ones are plain.
+  const split = item && splitPlainTail(item);
+  if (split) {
+    return (
+      <li dir="auto">
+        <MarkdownPart source={split[0]} kind="paragraph" /> {split[1]}
+      </li>
+    );
+  }
+  if (head !== undefined) return renderMarkdown(head + source, tableRowComponents);
+  return renderMarkdown(source, partComponents[kind]);
 });
 
-/** A long paragraph or list, cut so that only its last part is parsed again as it grows. */
+/** A long paragraph, list or table, cut so that only its last part is parsed again as it grows. */
 function CutPiece({ block }: { block: BlockParts }) {
   const { kind, parts } = block;
+  if (kind === 'table') {
+    return (
+      <table dir="auto">
+        <thead>
+          <MarkdownPart source={parts[0]} kind={kind} />
+        </thead>
+        <tbody>
+          {parts.slice(1).map((row, i) => (
+            <MarkdownPart key={i} source={row} kind={kind} head={parts[0]} />
+          ))}
+        </tbody>
+      </table>
+    );
+  }
   const rendered = parts.map((part, i) => (
     <Fragment key={i}>
       {/* The space a sentence ends with is dropped by the parser; it goes between the parts. */}
@@ -170,13 +207,12 @@ const MarkdownPiece = memo(function MarkdownPiece({
     );
   }
   if (isPlainText(source)) return <p dir="auto">{source.replace(/ +$/, '')}</p>;
+  const heading = HEADING.exec(source)?.[1];
+  if (heading && isPlainText(heading))
+    return createElement(`h${source.indexOf(' ')}`, { dir: 'auto' }, heading);
   const block = splitter.parts(source);
   if (block) return <CutPiece block={block} />;
-  return (
-    <Markdown remarkPlugins={remarkPlugins} components={components} urlTransform={safeUrl}>
-      {source}
-    </Markdown>
-  );
+  return renderMarkdown(source, components);
 });
 
 /**
@@ -200,7 +236,7 @@ const WARM_UP_SAMPLES = [
  */
 export function warmUp(sample: number): boolean {
   if (sample >= WARM_UP_SAMPLES.length) return false;
-  Markdown({ children: WARM_UP_SAMPLES[sample], remarkPlugins, components, urlTransform: safeUrl });
+  renderMarkdown(WARM_UP_SAMPLES[sample], components);
   return true;
 }
 

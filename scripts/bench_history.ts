@@ -2,7 +2,8 @@
 // store as the streaming benchmark seeds it. Opening, typing, scrolling from the end to the
 // start, the JS heap, and the main-thread tasks at a send and at the save of its reply. It
 // prints figures beside their targets; nothing here asserts a time. Usage:
-//   npm run bench:history [-- --repeat 3] [--cpu 4] [--wheel-step 1000] [--wheel-pace 100]
+//   npm run bench:history [-- --repeat 3] [--cpu 4] [--wheel-step 600] [--wheel-pace 100]
+//                         [--fixed-step]
 //                         [--dist dist] [--readable] [--shots DIR] [--size 390x844]
 //                         [--skip-scroll]
 
@@ -21,9 +22,11 @@ import { openWorld } from './bench/world';
 function options(argv: string[]): HistoryOptions {
   return parseArgs<HistoryOptions>(
     argv,
-    { ...commonDefaults(), wheelStep: 600, wheelPace: 100, skipScroll: false },
+    { ...commonDefaults(), wheelStep: 600, wheelPace: 100, fixedStep: false, skipScroll: false },
     {
       '--skip-scroll': (o) => (o.skipScroll = true),
+      // The step as given at every column width, not scaled by it.
+      '--fixed-step': (o) => (o.fixedStep = true),
       '--wheel-step': (o, value) => (o.wheelStep = positive('--wheel-step', value())),
       '--wheel-pace': (o, value) => (o.wheelPace = positive('--wheel-pace', value(), 10)),
     },

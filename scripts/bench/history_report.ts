@@ -49,7 +49,7 @@ export function historyReport(
       'scrollLongestMs',
       'none over 100',
       atMost(100),
-      `${fmt(m('scrollLongTasks'))} long tasks; ${fmt(m('scrollSteps'))} steps of ${options.wheelStep} px every ${options.wheelPace} ms, ${fmt(m('scrollMs') / 1000, 1)} s${all('reachedStart') ? '' : '; start NOT reached'}`,
+      `${fmt(m('scrollLongTasks'))} long tasks; ${fmt(m('scrollSteps'))} steps of ${fmt(m('scrollStepPx'))} px every ${options.wheelPace} ms, ${fmt(m('scrollMs') / 1000, 1)} s${all('reachedStart') ? '' : '; start NOT reached'}`,
       task,
     );
     row(

@@ -12,9 +12,15 @@ import { centreOf, click, typeAtPace, wheelAtPace } from './user_input';
 import { INPUT_SELECTOR, newContext, newTab, seedApp, shot, throttle, type World } from './world';
 
 export interface HistoryOptions extends CommonOptions {
-  /** Pixels of one wheel step, and ms between steps, while scrolling to the start. */
+  /**
+   * Pixels of one wheel step at the widest reading column (`WIDE_COLUMN`), and ms between
+   * steps, while scrolling to the start. A narrower column wraps the same text into more lines,
+   * so its step is as much longer: a step passes about as much of the conversation at any
+   * window size. `fixedStep` keeps the step as given.
+   */
   wheelStep: number;
   wheelPace: number;
+  fixedStep: boolean;
   /** Leaves out the scroll to the start (minutes of wheel steps): its figures then read 0. */
   skipScroll: boolean;
 }
@@ -44,6 +50,8 @@ export interface HistoryFigures {
   scrollShifts: number;
   scrollShiftScore: number;
   scrollSteps: number;
+  /** Pixels of each wheel step of this run. */
+  scrollStepPx: number;
   scrollMs: number;
   reachedStart: boolean;
   heapMB: number;
@@ -57,6 +65,15 @@ const KEY_PACE_MS = 150;
 /** Event timing reports events of 16 ms or more; a key not reported took less. */
 const BELOW_THRESHOLD_MS = 16;
 const SCROLL_MAX_MS = 300_000;
+/** The rows' widest column (`.chat-message`'s `max-width`), at which a step is `wheelStep`. */
+export const WIDE_COLUMN = 800;
+const ROW_SELECTOR = '.chat-message';
+
+/** The wheel step for rows `columnPx` wide: longer in proportion as the column is narrower. */
+export function wheelStepFor(step: number, columnPx: number, fixed: boolean): number {
+  if (fixed || !(columnPx > 0) || columnPx >= WIDE_COLUMN) return step;
+  return Math.round((step * WIDE_COLUMN) / columnPx);
+}
 
 type Task = [number, number];
 
@@ -173,8 +190,12 @@ async function send(world: HistoryWorld, page: Page, cdp: CDPSession) {
 
 /** Wheel steps upwards at a fixed pace until the list is at its start. */
 async function scrollToStart(world: HistoryWorld, page: Page, cdp: CDPSession) {
-  const { wheelStep, wheelPace } = world.options;
+  const { wheelStep, wheelPace, fixedStep } = world.options;
   const at = await centreOf(page, LIST_SELECTOR);
+  const column = await page.evaluate<number>(
+    `document.querySelector(${JSON.stringify(ROW_SELECTOR)})?.getBoundingClientRect().width ?? 0`,
+  );
+  const step = wheelStepFor(wheelStep, column, fixedStep);
   const from = (await probeState(page)).now;
   const t0 = Date.now();
   let top = Infinity;
@@ -186,7 +207,7 @@ async function scrollToStart(world: HistoryWorld, page: Page, cdp: CDPSession) {
       await new Promise((r) => setTimeout(r, 200));
     }
   })();
-  const steps = await wheelAtPace(cdp, at, -wheelStep, wheelPace, () => top <= 0, SCROLL_MAX_MS);
+  const steps = await wheelAtPace(cdp, at, -step, wheelPace, () => top <= 0, SCROLL_MAX_MS);
   polling = false;
   await poll;
   const scrollMs = Date.now() - t0;
@@ -199,6 +220,7 @@ async function scrollToStart(world: HistoryWorld, page: Page, cdp: CDPSession) {
     scrollShifts: shifts.filter(([, value]) => value > 0).length,
     scrollShiftScore: shifts.reduce((n, [, value]) => n + value, 0),
     scrollSteps: steps,
+    scrollStepPx: step,
     scrollMs,
     reachedStart: (await page.evaluate<number>(topOf)) <= 0,
   };
@@ -210,6 +232,7 @@ const NOT_SCROLLED = {
   scrollShifts: 0,
   scrollShiftScore: 0,
   scrollSteps: 0,
+  scrollStepPx: 0,
   scrollMs: 0,
   reachedStart: false,
 };

@@ -96,11 +96,7 @@ function useMarkdownBody(): Body | undefined {
   return useSyncExternalStore(subscribeToBody, () => markdownBody);
 }
 
-/**
- * How many characters of a long text one upgrade turns into Markdown, about: a piece that
- * starts within them is rendered whole. A long reply takes a few short tasks, not one long one.
- */
-export const UPGRADE_CHARS = 1000;
+export { UPGRADE_CHARS } from './markdown_upgrades';
 
 /**
  * The Markdown renderer once this row's turn to show Markdown has come (see
@@ -123,10 +119,11 @@ function useUpgradedBody(
     if (!Body || done) return;
     return requestMarkdownUpgrade(
       () => row.current,
-      () =>
-        setUpTo((from) =>
-          from + UPGRADE_CHARS >= length.current ? Infinity : from + UPGRADE_CHARS,
-        ),
+      // A long reply takes a few short turns, not one long one.
+      (chars) => {
+        setUpTo(upTo + chars >= length.current ? Infinity : upTo + chars);
+        return Math.min(chars, length.current - upTo);
+      },
     );
   }, [Body, done, upTo, row]);
   return { Body: upTo > 0 && Body ? Body : null, upTo };

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { requestMarkdownUpgrade, SCROLL_QUIET_MS } from './markdown_upgrades';
+import {
+  requestMarkdownUpgrade,
+  resetUpgradeCosts,
+  SCROLL_QUIET_MS,
+  TURN_BUDGET_MS,
+  UPGRADE_CHARS,
+} from './markdown_upgrades';
 
 // jsdom lays nothing out: the window is given a height of 768.
 Object.defineProperty(document.documentElement, 'clientHeight', { value: 768 });
@@ -13,6 +19,7 @@ function rowAt(top: number, bottom: number): Element {
 }
 
 afterEach(() => {
+  resetUpgradeCosts();
   vi.useRealTimers();
   vi.restoreAllMocks();
   document.body.replaceChildren();
@@ -102,5 +109,74 @@ describe('requestMarkdownUpgrade', () => {
     frame!(0);
     vi.runAllTimers();
     expect(upgraded).toEqual(['in view']);
+  });
+
+  it('while the page scrolls one way, upgrades the far rows ahead and keeps those behind for the quiet', () => {
+    vi.useFakeTimers();
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(
+      (frame) => setTimeout(() => frame(0), 16) as unknown as number,
+    );
+    const list = document.createElement('div');
+    document.body.append(list);
+    let top = 50_000;
+    Object.defineProperty(list, 'scrollTop', { get: () => top });
+    const scrollBy = (by: number) => {
+      top += by;
+      list.dispatchEvent(new Event('scroll'));
+    };
+    const cases: { by: number; ahead: string; behind: string }[] = [
+      { by: -600, ahead: 'far above', behind: 'far below' },
+      { by: 600, ahead: 'far below', behind: 'far above' },
+    ];
+    for (const { by, ahead, behind } of cases) {
+      const upgraded: string[] = [];
+      for (const [name, element] of [
+        ['far above', rowAt(-4000, -3000)],
+        ['far below', rowAt(3500, 4200)],
+      ] as const) {
+        requestMarkdownUpgrade(
+          () => element,
+          () => void upgraded.push(name),
+        );
+      }
+      scrollBy(by);
+      scrollBy(by);
+      vi.advanceTimersByTime(SCROLL_QUIET_MS - 10);
+      expect(upgraded).toEqual([ahead]);
+      vi.advanceTimersByTime(SCROLL_QUIET_MS);
+      expect(upgraded).toEqual([ahead, behind]);
+    }
+  });
+
+  it('takes fewer characters in a turn after costly turns, never fewer than a few hundred', () => {
+    vi.useFakeTimers();
+    // The ms each turn takes, and the characters each turn is given.
+    const cases: { costs: number[]; chars: number[] }[] = [
+      { costs: [0, 0, 0], chars: [UPGRADE_CHARS, UPGRADE_CHARS, UPGRADE_CHARS] },
+      // Twice the budget: half the characters; then cheap turns win the rest back slowly.
+      { costs: [2 * TURN_BUDGET_MS, 5, 0, 0], chars: [1000, 500, 857, 1000] },
+      { costs: [50 * TURN_BUDGET_MS, 50 * TURN_BUDGET_MS], chars: [1000, 200] },
+    ];
+    for (const { costs, chars } of cases) {
+      resetUpgradeCosts();
+      const given: number[] = [];
+      let turns = 0;
+      const element = rowAt(100, 400);
+      const take = () => {
+        if (turns >= costs.length) return;
+        requestMarkdownUpgrade(
+          () => element,
+          (n) => {
+            given.push(n);
+            vi.setSystemTime(Date.now() + costs[turns++]);
+            take();
+            return n;
+          },
+        );
+      };
+      take();
+      vi.runAllTimers();
+      expect(given).toEqual(chars);
+    }
   });
 });

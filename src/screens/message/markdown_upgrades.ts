@@ -1,4 +1,5 @@
 import { flushSync } from 'react-dom';
+import { systemClock } from '../../platform/clock';
 
 /**
  * Rows that show their plain text and wait to show their Markdown. One is turned into
@@ -10,11 +11,44 @@ import { flushSync } from 'react-dom';
  * near it) keeps its plain text: its Markdown, of another height, would move the rows under
  * it. It turns once the scrolling has stood still for a moment, or once it is far from the
  * window. A long text turns a part per turn (see `ChatMessageWidgetMarkdown`), so that no task
- * renders more than a bounded piece of Markdown.
+ * renders more than a bounded piece of Markdown: a part of `UPGRADE_CHARS`, fewer where the
+ * turns so far took more than `TURN_BUDGET_MS` for that many (a slow device, costly Markdown).
+ * While the page scrolls, the rows it scrolls away from wait too: the list drops them soon.
  */
 interface Waiting {
   element: () => Element | null;
-  upgrade: () => void;
+  /** Turns up to `chars` more characters into Markdown; returns how many it turned. */
+  upgrade: (chars: number) => number | void;
+}
+
+/**
+ * How many characters of a long text one turn takes at most, about: a piece that starts within
+ * them is rendered whole.
+ */
+export const UPGRADE_CHARS = 1000;
+/** What one turn should take, on the clock; the next turn takes fewer characters if it took more. */
+export const TURN_BUDGET_MS = 30;
+/** The fewest characters a turn takes, however costly: a long text still ends in a few turns. */
+const LEAST_CHARS = 200;
+/** Milliseconds per character the turns have taken: up at once with a costly turn, down slowly. */
+let msPerChar = 0;
+
+/** The characters the next turn takes, by what the turns so far cost. */
+function turnChars(): number {
+  if (msPerChar <= 0) return UPGRADE_CHARS;
+  return Math.max(LEAST_CHARS, Math.min(UPGRADE_CHARS, Math.floor(TURN_BUDGET_MS / msPerChar)));
+}
+
+function noteTurn(ms: number, chars: number): void {
+  if (!(chars > 0)) return;
+  const measured = ms / chars;
+  msPerChar = measured >= msPerChar ? measured : (msPerChar + measured) / 2;
+}
+
+/** Forgets what the turns cost and which way the page scrolled (for tests). */
+export function resetUpgradeCosts(): void {
+  msPerChar = 0;
+  direction = 0;
 }
 
 const waiting = new Set<Waiting>();
@@ -25,6 +59,9 @@ export const SCROLL_QUIET_MS = 150;
 let scrolling = false;
 let scrolls = 0;
 let quiet: ReturnType<typeof setTimeout> | undefined;
+/** Which way the page last scrolled: -1 towards the start, 1 towards the end, 0 not known. */
+let direction = 0;
+const lastTops = new WeakMap<EventTarget, number>();
 const watchedDocuments = new WeakSet<Document>();
 
 /**
@@ -37,7 +74,14 @@ function watchScrolling(document: Document): void {
   if (watchedDocuments.has(document)) return;
   watchedDocuments.add(document);
   const view = document.defaultView;
-  const onScroll = () => {
+  const onScroll = (event: Event) => {
+    const target = event.target;
+    const top = target instanceof Element ? target.scrollTop : undefined;
+    if (target && top !== undefined) {
+      const last = lastTops.get(target);
+      if (last !== undefined && top !== last) direction = top < last ? -1 : 1;
+      lastTops.set(target, top);
+    }
     scrolling = true;
     scrolls++;
     clearTimeout(quiet);
@@ -56,11 +100,14 @@ function watchScrolling(document: Document): void {
   document.addEventListener('scroll', onScroll, { capture: true, passive: true });
 }
 
-/** How far the element stands from the window; 0 for one in view, or not laid out. */
-function distanceFromView(element: Element | null): number {
+/**
+ * How far the element stands from the window, negative above it; 0 for one in view. One not
+ * laid out stands furthest.
+ */
+function offsetFromView(element: Element | null): number {
   if (!element?.isConnected) return Number.MAX_SAFE_INTEGER;
   const { top, bottom } = element.getBoundingClientRect();
-  if (bottom < 0) return -bottom;
+  if (bottom < 0) return bottom;
   const height = element.ownerDocument.documentElement.clientHeight;
   return top > height ? top - height : 0;
 }
@@ -79,9 +126,12 @@ function next(): Waiting | undefined {
   let bestDistance = Infinity;
   for (const row of waiting) {
     const element = row.element();
-    const distance = distanceFromView(element);
+    const offset = offsetFromView(element);
+    const distance = Math.abs(offset);
     const near = NEAR_WHILE_SCROLLING * (element?.ownerDocument.documentElement.clientHeight ?? 0);
-    if (scrolling && distance < near) continue;
+    // Near rows wait while the page scrolls, and so do the rows it scrolls away from.
+    const behind = direction !== 0 && Math.sign(offset) === -direction;
+    if (scrolling && (distance < near || behind)) continue;
     if (distance < bestDistance) [best, bestDistance] = [row, distance];
     if (distance === 0) break;
   }
@@ -94,7 +144,11 @@ function run(): void {
   // Only rows in view wait: the end of the scrolling schedules them.
   if (!row) return;
   waiting.delete(row);
-  flushSync(row.upgrade);
+  const chars = turnChars();
+  const start = systemClock.now();
+  let turned: number | void = undefined;
+  flushSync(() => void (turned = row.upgrade(chars)));
+  noteTurn(systemClock.now() - start, turned ?? 0);
   schedule();
 }
 
@@ -110,7 +164,7 @@ function schedule(): void {
  */
 export function requestMarkdownUpgrade(
   element: () => Element | null,
-  upgrade: () => void,
+  upgrade: Waiting['upgrade'],
 ): () => void {
   const row = { element, upgrade };
   const document = element()?.ownerDocument;

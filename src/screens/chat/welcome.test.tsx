@@ -69,8 +69,9 @@ describe('the welcome of an empty conversation', () => {
     await show({});
     expect(welcome()?.textContent).toContain('Verbosa is a chat client for large language models');
     fireEvent.click(addKey()!);
+    // The settings page's first import: on a busy machine it has taken over 5 s.
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy(), {
-      timeout: 5000,
+      timeout: 10_000,
     });
   });
 

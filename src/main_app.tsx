@@ -88,7 +88,11 @@ export function MyApp({
   // The Han and emoji families' hundreds of rules come once the first frame is drawn: parsed
   // before it, they held the first paint back by a long style recalculation.
   useEffect(() => {
-    requestAnimationFrame(() => setTimeout(() => void import('./widgets/han_fonts')));
+    const afterFrame = () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    import('./widgets/han_fonts')
+      .then(({ addHanFonts }) => addHanFonts(afterFrame))
+      .catch((error: unknown) => LogUtils.error(`the Han fonts did not load: ${String(error)}`));
   }, []);
   // The plain stylesheets (the message rows) take their colours from this.
   useLayoutEffect(() => {

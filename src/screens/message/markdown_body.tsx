@@ -180,9 +180,11 @@ const MarkdownPiece = memo(function MarkdownPiece({
 });
 
 /**
- * Small texts that together run every part of the Markdown pipeline. The first, a bare
- * paragraph, takes the first run of the pipeline's core alone; each later one adds a little.
+ * Small texts that together run every part of the Markdown pipeline. The first ones run the
+ * core alone, without the plugins: its first run is the longest, so it is cut in two (an empty
+ * text, then a bare paragraph). Each later one adds a little.
  */
+const CORE_SAMPLES = ['', 'a'];
 const WARM_UP_SAMPLES = [
   'a',
   '# a\n\n*b*',
@@ -199,8 +201,13 @@ const WARM_UP_SAMPLES = [
  * call is a short task of its own.
  */
 export function warmUp(sample: number): boolean {
-  if (sample >= WARM_UP_SAMPLES.length) return false;
-  Markdown({ children: WARM_UP_SAMPLES[sample], remarkPlugins, components, urlTransform: safeUrl });
+  if (sample < CORE_SAMPLES.length) {
+    Markdown({ children: CORE_SAMPLES[sample] });
+    return true;
+  }
+  const text = WARM_UP_SAMPLES[sample - CORE_SAMPLES.length];
+  if (text === undefined) return false;
+  Markdown({ children: text, remarkPlugins, components, urlTransform: safeUrl });
   return true;
 }
 

@@ -1,6 +1,6 @@
 // The start: a small entry that opens the store and then evaluates the app's code a part per
-// task (the page's look, then the app with its first screen), so that no part of the start is
-// one long task. index.html's start frame stands until the app's first commit replaces it.
+// task (React's DOM renderer, then the app with its look and first screen), so that no part of
+// the start is one long task. index.html's start frame stands until the app's first commit replaces it.
 import '@fontsource/noto-sans/400.css';
 import '@fontsource/noto-sans/500.css';
 import '@fontsource/noto-sans/700.css';
@@ -58,11 +58,9 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 async function loadApp() {
   await import('./main_react');
   await nextTask();
-  const look = await import('./main_theme');
-  await nextTask();
   const app = await import('./main_app');
   await nextTask();
-  return { look, app };
+  return app;
 }
 
 export async function main(): Promise<void> {
@@ -100,11 +98,11 @@ export async function main(): Promise<void> {
     return;
   }
   // 3. The application root.
-  const texts = await code.look.browserLocaleTexts(localizations).catch((error: unknown) => {
+  const texts = await code.browserLocaleTexts(localizations).catch((error: unknown) => {
     LogUtils.error(`texts of the browser's language did not load: ${String(error)}`);
-    return { locale: ENGLISH, localizations: new AppLocalizationsEn(), cache: code.look.ltrCache };
+    return { locale: ENGLISH, localizations: new AppLocalizationsEn(), cache: code.ltrCache };
   });
-  code.app.startApp(store.prefs, texts);
+  code.startApp(store.prefs, texts);
 }
 
 void main();

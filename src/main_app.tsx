@@ -1,4 +1,5 @@
-// The app's root and its first screen, evaluated a task after the page's look (main_theme).
+// The app's root, its look (main_theme) and its first screen, evaluated a task after React's
+// DOM renderer (main_react).
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { isRtl, localeTag } from './l10n/app_locales';
 import { LocalizationsProvider, useAppLocalizations } from './l10n/localizations_context';
@@ -14,6 +15,8 @@ import highlightWorker from './screens/message/highlight_worker?worker&url';
 import { RootRoute } from './screens/prompts/root_route';
 import { TranscriptionService } from './services/transcription_service';
 import { AppLook, browserLocaleTexts, createAppRoot, type LocaleTexts } from './main_theme';
+
+export { browserLocaleTexts, ltrCache } from './main_theme';
 
 export const APP_TITLE = 'Verbosa';
 

@@ -1,5 +1,4 @@
-// The page's look, evaluated a task before the app's screens so that neither is one long
-// task: React's DOM renderer, the style caches, the theme and the CSS baseline.
+// The page's look: the style caches, the theme and the CSS baseline.
 import { useMemo, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
 import createCache, { type EmotionCache } from '@emotion/cache';

@@ -52,8 +52,8 @@ const LEFT_OUT = [
 test('the start-up scripts leave out what the first screen does not run', async ({ request }) => {
   const scripts = await startUpScripts(request);
   const files = builtFiles();
-  // The start's parts are found and followed: the page's look and the first screen.
-  for (const part of ['main_react-', 'main_theme-', 'main_app-']) {
+  // The start's parts are found and followed: React's DOM renderer and the app.
+  for (const part of ['main_react-', 'main_app-']) {
     expect(
       [...scripts.keys()].some((p) => p.includes(`/${part}`)),
       part,

@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Browser globals stay in src/platform/ and src/main.tsx; everything else is handed the
+// Browser globals stay in src/platform/ and the entry (src/main*.tsx); everything else is handed the
 // facility. Each message names where the facility lives.
 const useInstead = {
   window:
@@ -63,7 +63,11 @@ const notInNode = bannedBrowserGlobals.filter(
 const ban = (regex, message) => ({ regex, message });
 const layerBan = (dir) =>
   ban(`(^|/)${dir}/`, `Layers import downwards only: this layer must not import from ${dir}/.`);
-const mainBan = ban('(^|/)main(\\.tsx?)?$', 'Nothing imports the entry, src/main.tsx.');
+// The entry loads its parts (src/main_*.tsx) itself, a task apart.
+const mainBan = ban(
+  '(^|/)main(_[a-z]+)?(\\.tsx?)?$',
+  'Nothing imports the entry, src/main.tsx, or its parts.',
+);
 const hostBan = ban('(^|/)host(/|$)', 'src/ and host/ meet only in src/shared/.');
 const testsBan = ban('(^|/)tests/', 'The app never imports test support.');
 const builtins = builtinModules.filter((name) => !name.startsWith('_'));
@@ -120,7 +124,7 @@ const layerConfigs = [
     // Tests beside the code keep its layer order; they run in Node and may set up a host.
     importBans([`${dir}/**/*.test.{ts,tsx}`], bans),
   ]),
-  importBans(['src/main.tsx'], [nodeBan, hostBan, testsBan]),
+  importBans(['src/main*.tsx'], [nodeBan, hostBan, testsBan]),
 ];
 
 export default tseslint.config(
@@ -157,7 +161,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main.tsx', ...tests],
+    ignores: ['src/platform/**', 'src/main*.tsx', ...tests],
     rules: browserGlobalRules,
   },
   {

@@ -21,7 +21,7 @@ import { ESLint } from 'eslint';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-// Outside src/platform/ and src/main.tsx, none of these may be touched.
+// Outside src/platform/ and the entry (src/main*.tsx), none of these may be touched.
 const bannedBrowserGlobals = [
   'window',
   'navigator',
@@ -98,6 +98,13 @@ const cases: LintCase[] = [
     code: "import '../main';\n",
     rule: '@typescript-eslint/no-restricted-imports',
     words: 'src/main.tsx',
+  },
+  {
+    what: 'an import of a part of the entry',
+    file: 'src/screens/probe_main_part.ts',
+    code: "export const load = () => import('../main_app');\n",
+    rule: 'no-restricted-syntax',
+    words: 'or its parts',
   },
   {
     what: 'an import out of src/shared/',

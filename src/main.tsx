@@ -1,10 +1,6 @@
-import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { CacheProvider } from '@emotion/react';
-import createCache, { type EmotionCache } from '@emotion/cache';
-import { prefixer } from 'stylis';
-import { ThemeProvider } from '@mui/material/styles';
-import CssBaseline from '@mui/material/CssBaseline';
+// The start: a small entry that opens the store and then evaluates the app's code a part per
+// task (React's DOM renderer, then the app with its look and first screen), so that no part of
+// the start is one long task. index.html's start frame stands until the app's first commit replaces it.
 import '@fontsource/noto-sans/400.css';
 import '@fontsource/noto-sans/500.css';
 import '@fontsource/noto-sans/700.css';
@@ -13,164 +9,14 @@ import '@fontsource/noto-sans-arabic/400.css';
 import '@fontsource/noto-sans-arabic/700.css';
 import '@fontsource/noto-sans-bengali/400.css';
 import '@fontsource/noto-sans-bengali/700.css';
-import {
-  chooseAppLocale,
-  isRtl,
-  loadAppLocalizations,
-  localeTag,
-  type AppLocale,
-} from './l10n/app_locales';
+import { chooseAppLocale, loadAppLocalizations, type AppLocale } from './l10n/app_locales';
 import type { AppLocalizations } from './l10n/app_localizations_base';
 import { AppLocalizationsEn } from './l10n/app_localizations_en';
-import { LocalizationsProvider, useAppLocalizations } from './l10n/localizations_context';
-import { fontFamilyFor } from './widgets/fonts';
-import { appTheme, useSystemDark } from './widgets/color_scheme';
 import { IdbPreferencesStore } from './platform/idb_preferences_store';
-import { PlatformContext, type Platform } from './platform/platform';
-import { UiHostProvider, useUiHost } from './platform/ui_host_view';
-import { browserPlatform } from './platform/browser_platform';
-import { offerAppUpdates, type AppUpdates } from './platform/app_update';
-import { browserAppUpdates } from './platform/browser_app_update';
 import { LogUtils } from './utils/log_utils';
-import highlightWorker from './screens/message/highlight_worker?worker&url';
 import storeWorker from './platform/store_worker?worker&url';
-import { RootRoute } from './screens/prompts/root_route';
-import { TranscriptionService } from './services/transcription_service';
 
-export const APP_TITLE = 'Verbosa';
 const ENGLISH: AppLocale = { languageCode: 'en' };
-
-const ltrCache = createCache({ key: 'mui' });
-let rtlCache: Promise<EmotionCache> | undefined;
-
-/** The style cache for a page direction; the right-to-left one, with its plugin, on demand. */
-function styleCache(rtl: boolean): Promise<EmotionCache> {
-  if (!rtl) return Promise.resolve(ltrCache);
-  rtlCache ??= import('stylis-plugin-rtl').then(
-    ({ default: rtlPlugin }) =>
-      createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] }),
-    (error: unknown) => {
-      rtlCache = undefined;
-      throw error;
-    },
-  );
-  return rtlCache;
-}
-
-/** A locale with its text set and its direction's style cache, loaded before any is shown. */
-interface LocaleTexts {
-  locale: AppLocale;
-  localizations: AppLocalizations;
-  cache: EmotionCache;
-}
-
-async function browserLocaleTexts(): Promise<LocaleTexts> {
-  const locale = chooseAppLocale(navigator.languages);
-  const [localizations, cache] = await Promise.all([
-    loadAppLocalizations(locale),
-    styleCache(isRtl(locale)),
-  ]);
-  return { locale, localizations, cache };
-}
-
-/** Follows the browser's preferred languages, also when the user changes them. */
-function useBrowserLocale(initial: LocaleTexts): LocaleTexts {
-  const [texts, setTexts] = useState(initial);
-  useEffect(() => {
-    let latest = 0;
-    const onChange = () => {
-      const change = ++latest;
-      // The page keeps its language until the new one's texts have come, so that the
-      // direction and the texts change together; of quick changes the last one wins.
-      browserLocaleTexts().then(
-        (next) => change === latest && setTexts(next),
-        (error) => LogUtils.error(`texts for the new language did not load: ${String(error)}`),
-      );
-    };
-    window.addEventListener('languagechange', onChange);
-    return () => {
-      latest = -1;
-      window.removeEventListener('languagechange', onChange);
-    };
-  }, []);
-  return texts;
-}
-
-/** Tells the user when a setting could not be saved, instead of losing it in silence. */
-function StorageErrorNotice({ platform }: { platform: Platform }) {
-  const ui = useUiHost();
-  const loc = useAppLocalizations();
-  useEffect(
-    () =>
-      platform.prefs.onWriteError((error) =>
-        ui.showSnackBar({ message: `${loc.storage_write_failed}: ${String(error)}` }),
-      ),
-    [platform, ui, loc],
-  );
-  return null;
-}
-
-/** Offers a new version of the app once the service worker has it waiting. */
-function AppUpdateNotice({ updates }: { updates: AppUpdates }) {
-  const ui = useUiHost();
-  const loc = useAppLocalizations();
-  const texts = useRef(loc);
-  useEffect(() => void (texts.current = loc), [loc]);
-  useEffect(() => offerAppUpdates(updates, ui, () => texts.current), [updates, ui]);
-  return null;
-}
-
-/** The application root: title, theme, localized texts and the one route "/". */
-export function MyApp({
-  platform,
-  updates,
-  texts,
-}: {
-  platform: Platform;
-  updates?: AppUpdates;
-  texts: LocaleTexts;
-}) {
-  const { locale, localizations, cache } = useBrowserLocale(texts);
-  const rtl = isRtl(locale);
-  // The system's colour scheme, through the platform, as the code views follow it too.
-  const dark = useSystemDark(platform.appearance);
-  const theme = useMemo(
-    () => appTheme({ dark, rtl, fontFamily: fontFamilyFor(locale) }),
-    [dark, rtl, locale],
-  );
-
-  useEffect(() => {
-    document.title = APP_TITLE;
-    document.documentElement.lang = localeTag(locale);
-    document.documentElement.dir = rtl ? 'rtl' : 'ltr';
-  }, [locale, rtl]);
-  // The Han and emoji families' hundreds of rules come once the first frame is drawn: parsed
-  // before it, they held the first paint back by a long style recalculation.
-  useEffect(() => {
-    requestAnimationFrame(() => setTimeout(() => void import('./widgets/han_fonts')));
-  }, []);
-  // The plain stylesheets (the message rows) take their colours from this.
-  useLayoutEffect(() => {
-    document.documentElement.dataset.colorScheme = dark ? 'dark' : 'light';
-  }, [dark]);
-
-  return (
-    <CacheProvider value={cache}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <PlatformContext.Provider value={platform}>
-          <LocalizationsProvider value={localizations}>
-            <UiHostProvider>
-              <StorageErrorNotice platform={platform} />
-              {updates && <AppUpdateNotice updates={updates} />}
-              <RootRoute />
-            </UiHostProvider>
-          </LocalizationsProvider>
-        </PlatformContext.Provider>
-      </ThemeProvider>
-    </CacheProvider>
-  );
-}
 
 // Shown before the app's frame; the insecure-context notice is in English.
 function showStartNotice(text: string) {
@@ -182,10 +28,8 @@ function showStartNotice(text: string) {
   root.style.cssText = 'font-family: sans-serif; padding: 24px; max-width: 40em;';
 }
 
-async function showStartFailure(error: unknown) {
-  const loc = await loadAppLocalizations(chooseAppLocale(navigator.languages)).catch(
-    () => new AppLocalizationsEn(),
-  );
+async function showStartFailure(texts: Promise<AppLocalizations>, error: unknown) {
+  const loc = await texts;
   showStartNotice(`${loc.storage_open_failed}: ${String(error)}`);
 }
 
@@ -207,6 +51,18 @@ function showInsecureContext() {
   );
 }
 
+/** A task break: what comes after runs in a task of its own. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The app's code, each part evaluated in a task of its own. */
+async function loadApp() {
+  await import('./main_react');
+  await nextTask();
+  const app = await import('./main_app');
+  await nextTask();
+  return app;
+}
+
 export async function main(): Promise<void> {
   if (!hasSecureContext()) {
     LogUtils.error('no secure context: the store cannot seal credentials here');
@@ -215,35 +71,38 @@ export async function main(): Promise<void> {
   }
   // 1. The platform: nothing to prepare in a browser beyond asking to keep our storage.
   void navigator.storage?.persist?.().catch(() => false);
-  // The texts of the browser's language come while the store opens.
-  const texts = browserLocaleTexts().catch((error: unknown) => {
-    LogUtils.error(`texts of the browser's language did not load: ${String(error)}`);
-    return { locale: ENGLISH, localizations: new AppLocalizationsEn(), cache: ltrCache };
-  });
+  // The texts of the browser's language and the app's code come while the store opens.
+  const localizations = loadAppLocalizations(chooseAppLocale(navigator.languages)).catch(
+    (error: unknown) => {
+      LogUtils.error(`texts of the browser's language did not load: ${String(error)}`);
+      return new AppLocalizationsEn();
+    },
+  );
   // 2. The store, with the credentials decrypted into it, loaded before the first frame.
-  let prefs: IdbPreferencesStore;
+  const opened = IdbPreferencesStore.open('verbosa', { writerScript: storeWorker }).then(
+    (prefs) => ({ prefs }),
+    (error: unknown) => ({ error }),
+  );
+  let code: Awaited<ReturnType<typeof loadApp>>;
   try {
-    prefs = await IdbPreferencesStore.open('verbosa', { writerScript: storeWorker });
+    code = await loadApp();
   } catch (error) {
-    LogUtils.error(`storage could not be opened: ${String(error)}`);
-    await showStartFailure(error);
+    LogUtils.error(`the app's code did not load: ${String(error)}`);
+    showStartNotice(`Verbosa could not load its code: ${String(error)}. Reload the page.`);
     return;
   }
-  const platform = browserPlatform(
-    prefs,
-    { highlightWorker },
-    {},
-    { transcriber: (http) => new TranscriptionService(prefs, http) },
-  );
+  const store = await opened;
+  if ('error' in store) {
+    LogUtils.error(`storage could not be opened: ${String(store.error)}`);
+    await showStartFailure(localizations, store.error);
+    return;
+  }
   // 3. The application root.
-  // No StrictMode: its doubled effects would start and dispose each screen state twice.
-  // In a transition, the first render yields to the browser every few milliseconds instead
-  // of holding the thread until the whole screen is built.
-  const root = createRoot(document.getElementById('root')!);
-  const shown = await texts;
-  startTransition(() =>
-    root.render(<MyApp platform={platform} updates={browserAppUpdates()} texts={shown} />),
-  );
+  const texts = await code.browserLocaleTexts(localizations).catch((error: unknown) => {
+    LogUtils.error(`texts of the browser's language did not load: ${String(error)}`);
+    return { locale: ENGLISH, localizations: new AppLocalizationsEn(), cache: code.ltrCache };
+  });
+  code.startApp(store.prefs, texts);
 }
 
 void main();

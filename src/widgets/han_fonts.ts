@@ -1,8 +1,21 @@
 // The Han and emoji fonts: several hundred @font-face rules, kept out of the start-up
-// stylesheet and added just after the first frame. Each piece is still fetched only when a
-// page shows one of its characters.
-import '@fontsource/noto-sans-jp/400.css';
-import '@fontsource/noto-sans-kr/400.css';
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-tc/400.css';
-import '@fontsource/noto-emoji/400.css';
+// stylesheet and added after the first frame. Each piece is still fetched only when a page
+// shows one of its characters.
+const FAMILIES = [
+  () => import('@fontsource/noto-sans-jp/400.css'),
+  () => import('@fontsource/noto-sans-kr/400.css'),
+  () => import('@fontsource/noto-sans-sc/400.css'),
+  () => import('@fontsource/noto-sans-tc/400.css'),
+  () => import('@fontsource/noto-emoji/400.css'),
+];
+
+/**
+ * Adds the families' stylesheets one at a time, each after `pause`: all of them at once made
+ * the browser's taking in of their rules one long task.
+ */
+export async function addHanFonts(pause: () => Promise<void>): Promise<void> {
+  for (const family of FAMILIES) {
+    await pause();
+    await family();
+  }
+}

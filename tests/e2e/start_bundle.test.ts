@@ -4,7 +4,10 @@ import { AppLocalizationsAr } from '../../src/l10n/app_localizations_ar';
 import { AppLocalizationsDe } from '../../src/l10n/app_localizations_de';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
 
-/** The entry script of the served page and every chunk it imports statically, by name. */
+/**
+ * The entry script of the served page, the parts of the app it loads at the start (src/main_*,
+ * each imported a task apart), and every chunk these import statically, by name.
+ */
 async function startUpScripts(request: APIRequestContext): Promise<Map<string, string>> {
   const html = await (await request.get('/')).text();
   const entry = html.match(/<script type="module"[^>]*src="([^"]+)"/)?.[1];
@@ -16,9 +19,11 @@ async function startUpScripts(request: APIRequestContext): Promise<Map<string, s
     if (scripts.has(path)) continue;
     const code = await (await request.get(path)).text();
     scripts.set(path, code);
-    // Static imports only (`import{…}from"./x.js"`, `import"./x.js"`); `import("./x.js")` is
-    // a chunk loaded when needed.
-    for (const [, name] of code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([^"]+\.js)"/g)) {
+    // Static imports (`import{…}from"./x.js"`, `import"./x.js"`) and the start's own parts
+    // (`import("./main_app-….js")`); any other `import("./x.js")` is a chunk loaded when needed.
+    const statics = code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([^"]+\.js)"/g);
+    const parts = code.matchAll(/\bimport\(\s*["'`]\.\/(main_[a-z]+-[^"'`]+\.js)["'`]\s*\)/g);
+    for (const [, name] of [...statics, ...parts]) {
       pending.push(new URL(name, new URL(path, 'http://x')).pathname);
     }
   }
@@ -47,6 +52,13 @@ const LEFT_OUT = [
 test('the start-up scripts leave out what the first screen does not run', async ({ request }) => {
   const scripts = await startUpScripts(request);
   const files = builtFiles();
+  // The start's parts are found and followed: React's DOM renderer and the app.
+  for (const part of ['main_react-', 'main_app-']) {
+    expect(
+      [...scripts.keys()].some((p) => p.includes(`/${part}`)),
+      part,
+    ).toBe(true);
+  }
   for (const { what, marker, chunk } of LEFT_OUT) {
     // The marker is real: the chunk of its own holds it.
     const own = files.filter((name) => name.startsWith(chunk));

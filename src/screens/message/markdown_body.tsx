@@ -94,6 +94,8 @@ const components = markdownComponents;
 export const remarkPlugins = [remarkGfm, remarkEmoji, remarkFtpAutolink];
 
 const renderMarkdown = markdownRenderer(remarkPlugins, safeUrl);
+/** The parser and the tree's conversion alone, without the plugins: only the warm-up uses it. */
+const renderCore = markdownRenderer([], safeUrl);
 
 // A part of a cut piece renders the contents of its own outermost element (the one at its
 // very start): the element itself is rendered once, around all of the parts.
@@ -216,9 +218,11 @@ const MarkdownPiece = memo(function MarkdownPiece({
 });
 
 /**
- * Small texts that together run every part of the Markdown pipeline. The first, a bare
- * paragraph, takes the first run of the pipeline's core alone; each later one adds a little.
+ * Small texts that together run every part of the Markdown pipeline. The first ones run the
+ * core alone, without the plugins: its first run is the longest, so it is cut in two (an empty
+ * text, then a bare paragraph). Each later one adds a little.
  */
+const CORE_SAMPLES = ['', 'a'];
 const WARM_UP_SAMPLES = [
   'a',
   '# a\n\n*b*',
@@ -235,8 +239,13 @@ const WARM_UP_SAMPLES = [
  * call is a short task of its own.
  */
 export function warmUp(sample: number): boolean {
-  if (sample >= WARM_UP_SAMPLES.length) return false;
-  renderMarkdown(WARM_UP_SAMPLES[sample], components);
+  if (sample < CORE_SAMPLES.length) {
+    renderCore(CORE_SAMPLES[sample], {});
+    return true;
+  }
+  const text = WARM_UP_SAMPLES[sample - CORE_SAMPLES.length];
+  if (text === undefined) return false;
+  renderMarkdown(text, components);
   return true;
 }
 

@@ -84,3 +84,23 @@ describe("the listeners and the app's own jumps", () => {
     s.controller.dispose();
   });
 });
+
+describe('the mark of a growing reply', () => {
+  it('marks the attached list, hands the mark to a list attached later and takes it from the old', () => {
+    const { list, controller } = setup();
+    const marked = (element: HTMLElement) => element.hasAttribute('data-growing');
+    controller.markGrowing(true);
+    expect(marked(list)).toBe(true);
+    const next = document.createElement('div');
+    controller.attach(next);
+    expect([marked(list), marked(next)]).toEqual([false, true]);
+    controller.markGrowing(false);
+    expect(marked(next)).toBe(false);
+    controller.attach(list);
+    expect(marked(list)).toBe(false);
+    controller.markGrowing(true);
+    controller.attach(null);
+    expect(marked(list)).toBe(false);
+    controller.dispose();
+  });
+});

@@ -31,6 +31,11 @@ export interface ScrollController {
   addListener(listener: () => void): () => void;
   /** Ref callback through which the view hands in the scrolling element. */
   readonly attach: (element: HTMLElement | null) => void;
+  /**
+   * Marks the list (`data-growing`) while a reply grows in it, for its stylesheet; an element
+   * attached later takes the mark as it stands.
+   */
+  markGrowing(growing: boolean): void;
   dispose(): void;
 }
 
@@ -55,6 +60,7 @@ export const USER_SCROLL_WINDOW_MS = 500;
 /** A ScrollController over one scrollable element, given by the view through `attach`. */
 export class ElementScrollController implements ScrollController {
   private element: HTMLElement | null = null;
+  private growing = false;
   private readonly listeners: (() => void)[] = [];
   private animation = 0;
   // The listeners read the layout, so they run once per frame, after that frame's changes.
@@ -118,8 +124,15 @@ export class ElementScrollController implements ScrollController {
       this.element?.removeEventListener(type, listener);
       element?.addEventListener(type, listener, { passive: true });
     }
+    this.element?.removeAttribute('data-growing');
     this.element = element;
+    this.markGrowing(this.growing);
   };
+
+  markGrowing(growing: boolean): void {
+    this.growing = growing;
+    this.element?.toggleAttribute('data-growing', growing);
+  }
 
   // The release may come anywhere on the page, so it is heard on the document.
   private static readonly RELEASES = {

@@ -51,8 +51,12 @@ test.describe('the road of one message', () => {
     await expect(stopButton(page)).toHaveCSS('color', ACCENT);
     await expect(sendButton(page)).toHaveCount(0);
     await expect(messages(page).nth(1)).toHaveText('Once upon');
+    // While the reply grows its blocks paint on their own; once it has ended, as one again.
+    const block = messages(page).nth(1).locator('.body > *').first();
+    await expect(block).toHaveCSS('position', 'relative');
     await expect(messages(page).nth(1)).toHaveText('Once upon a time.');
     await expect(busyIndicator(page)).toBeHidden();
+    await expect(block).toHaveCSS('position', 'static');
     await expect(sendButton(page)).toHaveCSS('color', ACCENT);
 
     const request = service.requests[0];

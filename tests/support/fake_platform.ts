@@ -110,11 +110,17 @@ export class FakeScrollController implements ScrollController {
   userInputs = 0;
   userScrolls = 0;
   disposed = false;
+  /** What `markGrowing` last said. */
+  growing = false;
   readonly animations: { target: number | 'end'; durationMs: number; curve: Curve }[] = [];
   readonly jumps: number[] = [];
   private readonly listeners: (() => void)[] = [];
 
   readonly attach = (): void => {};
+
+  markGrowing(growing: boolean): void {
+    this.growing = growing;
+  }
 
   animateTo(target: number | 'end', durationMs: number, curve: Curve): Promise<void> {
     this.animations.push({ target, durationMs, curve });

@@ -104,6 +104,7 @@ export class ChatScreenState extends ScreenState {
       platform.clock,
       (fn) => super.setState(fn),
       () => this._scrolling.followGrowth(),
+      (growing) => this._chatListController.markGrowing(growing),
     );
     this._growing = this._renders.growing;
     this._input = new ChatInput({

@@ -33,14 +33,17 @@ function setup() {
   const followed: string[] = [];
   /** What runs once the renders begun have committed: React's microtask. */
   const commits: (() => void)[] = [];
+  const shown: string[] = [];
+  /** Each mark, with how many renders of rows there had been when it came. */
+  const marks: string[] = [];
   const growing = new GrowingReplies(
     frames,
     clock,
     timers,
     () => followed.push(reply.content),
     (fn) => commits.push(fn),
+    (on) => marks.push(`${on ? 'growing' : 'whole'} after ${shown.length}`),
   );
-  const shown: string[] = [];
   const unsubscribe = growing.subscribe(reply, () => shown.push(reply.content));
   /** Commits the renders begun, as if they took `cost` ms. */
   const commit = (cost = 0) => {
@@ -60,7 +63,19 @@ function setup() {
     reply.content += text;
     growing.grew(reply);
   };
-  return { growing, reply, shown, followed, frame, grow, frames, timers, commit, unsubscribe };
+  return {
+    growing,
+    reply,
+    shown,
+    marks,
+    followed,
+    frame,
+    grow,
+    frames,
+    timers,
+    commit,
+    unsubscribe,
+  };
 }
 
 describe('GrowingReplies', () => {
@@ -138,6 +153,29 @@ describe('GrowingReplies', () => {
     grow('c');
     growing.shownAll();
     expect([shown, frames.pending(), timers.due.size]).toEqual([['ab'], 0, 0]);
+  });
+
+  it('marks the rows growing in the task of their first render alone, until the screen renders whole', () => {
+    const { growing, shown, marks, grow, frame, timers } = setup();
+    grow('a');
+    timers.runDue();
+    expect([shown, marks]).toEqual([['a'], ['growing after 0']]);
+    for (const piece of ['b', 'c']) {
+      grow(piece);
+      frame(50);
+    }
+    expect(shown).toEqual(['a', 'ab', 'abc']);
+    growing.shownAll();
+    growing.shownAll();
+    // A piece shown by a whole render, or a timer with nothing grown, marks nothing.
+    grow('d');
+    growing.shownAll();
+    frame(50);
+    expect(marks).toEqual(['growing after 0', 'whole after 3']);
+    grow('e');
+    frame(50);
+    growing.dispose();
+    expect(marks).toEqual(['growing after 0', 'whole after 3', 'growing after 3', 'whole after 4']);
   });
 
   it("renders in its timer's own task, and follows in the next frame once committed", () => {

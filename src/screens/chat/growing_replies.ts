@@ -38,6 +38,8 @@ export class GrowingReplies {
   private cost = 0;
   private wait: unknown;
   private cancelFollow: CancelFrame | undefined;
+  /** A row has rendered alone since the screen last rendered whole. */
+  private marked = false;
 
   constructor(
     private readonly frames: FrameScheduler,
@@ -48,6 +50,12 @@ export class GrowingReplies {
     /** Runs `fn` once the renders just started have committed (React commits them in a microtask). */
     private readonly afterCommit: (fn: () => void) => void = (fn) =>
       void Promise.resolve().then(fn),
+    /**
+     * Told, in the task of the render, when rows begin to render alone and when the screen
+     * renders whole again (at a reply's end, among others): while they grow, the list paints
+     * the growing row in parts.
+     */
+    private readonly growingShown: (growing: boolean) => void = () => {},
   ) {}
 
   /** Calls `changed` when the reply's text is to be shown anew; returns the unsubscribe. */
@@ -70,6 +78,7 @@ export class GrowingReplies {
 
   /** A render of the whole screen shows every text as it stands: nothing waits any more. */
   shownAll(): void {
+    if (this.marked) this.growingShown((this.marked = false));
     this.grown.clear();
     this.waitingSince = undefined;
     this.timers.clearTimeout(this.wait);
@@ -123,6 +132,7 @@ export class GrowingReplies {
     this.waitingSince = undefined;
     const grown = [...this.grown];
     this.grown.clear();
+    if (!this.marked) this.growingShown((this.marked = true));
     for (const reply of grown) this.rows.get(reply)?.forEach((changed) => changed());
     this.afterCommit(() => {
       this.cost = Math.max(0, this.clock.now() - now);

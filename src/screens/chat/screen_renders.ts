@@ -21,9 +21,18 @@ export class ScreenRenders {
     private readonly render: (fn: () => void) => void,
     /** Runs in the frame that draws each growing row's render, once it has committed. */
     rowsRendered: () => void,
+    /** While rows render alone, and when the screen renders whole again. */
+    growingShown: (growing: boolean) => void = () => {},
   ) {
     this.nextFrame = new FrameTask(frames, () => this.update(() => {}));
-    this.growing = new GrowingReplies(frames, clock, systemTimers, rowsRendered);
+    this.growing = new GrowingReplies(
+      frames,
+      clock,
+      systemTimers,
+      rowsRendered,
+      undefined,
+      growingShown,
+    );
   }
 
   /** A state update: its render shows every reply as it stands, so no frame render waits. */

@@ -149,6 +149,7 @@ test.describe('each block reads in its own direction, code always left to right'
   const text = [
     'That is all, {counts} included.',
     '```python\ncounts = {}\n```',
+    '- one item\n- عنصر واحد',
     'هذا كل شيء، شكرا.',
     '- `ls -l $HOME`',
   ].join('\n\n');
@@ -168,6 +169,17 @@ test.describe('each block reads in its own direction, code always left to right'
       expect(await direction('p:has-text("شكرا")')).toBe('rtl');
       expect(await direction('.code-block')).toBe('ltr');
       expect(await direction('li .code-element')).toBe('ltr');
+      // Each item's marker stands in room on its own start side, inside the list's box.
+      const room = (item: string) =>
+        last.locator('li', { hasText: item }).evaluate((li) => {
+          const own = li.getBoundingClientRect();
+          const list = li.parentElement!.getBoundingClientRect();
+          return getComputedStyle(li).direction === 'rtl'
+            ? list.right - own.right
+            : own.left - list.left;
+        });
+      expect(await room('one item')).toBe(24);
+      expect(await room('عنصر واحد')).toBe(24);
     });
   }
 });

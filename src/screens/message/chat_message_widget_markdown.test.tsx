@@ -351,6 +351,39 @@ describe('ChatMessageWidgetMarkdown', () => {
     await screen.findByText('After');
   });
 
+  it('keeps the elements of the plain pieces a turn leaves, so that the page keeps its anchor', () => {
+    const content = Array.from({ length: 6 }, (_, i) => `Part ${i} ${'word '.repeat(150)}`).join(
+      '\n\n',
+    );
+    const message = new ChatMessage('assistant', content);
+    vi.useFakeTimers();
+    try {
+      const { container } = render(
+        <PlatformContext.Provider value={fakePlatform()}>
+          <ChatMessageWidgetMarkdown message={message} onTap={() => {}} staged />
+        </PlatformContext.Provider>,
+      );
+      const plain = () => [...container.querySelectorAll('.plain')];
+      const before = plain();
+      // Each piece of the plain text is an element of its own before any turn.
+      expect(before.map((e) => e.textContent)).toEqual(content.split(/(?<=\n\n)/));
+      let left = before.length;
+      for (let turn = 0; left > 0 && turn < 20; turn++) {
+        act(() => void vi.advanceTimersToNextTimer());
+        const after = plain();
+        expect(after.length).toBeLessThan(left);
+        // The pieces not yet turned are the very elements shown before.
+        expect(after).toEqual(before.slice(before.length - after.length));
+        left = after.length;
+      }
+      expect(left).toBe(0);
+      // The last turn marks the text done (a piece may have started within the turn before).
+      act(() => void vi.runAllTimers());
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('turns a long staged text into Markdown a part per task, ending as it renders at once', () => {
     const parts = Array.from({ length: 8 }, (_, i) => `**Part ${i}** ${'word '.repeat(80)}`);
     parts.push('- an item\n- another', '| a |\n|---|\n| b |');

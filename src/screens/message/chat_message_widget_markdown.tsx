@@ -99,10 +99,10 @@ function useMarkdownBody(): Body | undefined {
 export { UPGRADE_CHARS } from './markdown_upgrades';
 
 /**
- * The Markdown renderer once this row's turn to show Markdown has come (see
- * `requestMarkdownUpgrade`), and how far into the text its Markdown reaches; until then null,
- * and the row shows its plain text. A long text turns a part per turn, each part waiting for
- * a turn of its own.
+ * The Markdown renderer once it is loaded (null before, and the row shows its plain text), and
+ * how far into the text its Markdown reaches: nowhere until this row's turn has come (see
+ * `requestMarkdownUpgrade`). A long text turns a part per turn, each part waiting for a turn
+ * of its own.
  */
 function useUpgradedBody(
   row: RefObject<HTMLElement | null>,
@@ -126,7 +126,11 @@ function useUpgradedBody(
       },
     );
   }, [Body, done, upTo, row]);
-  return { Body: upTo > 0 && Body ? Body : null, upTo };
+  // Once the renderer is there, the plain text is shown by it too, a piece per element: a turn
+  // then replaces only the pieces it turns, and the pieces after them keep their elements. The
+  // browser's scroll anchoring keeps to a node in view; were that node the one plain text of
+  // the whole row, the first turn would remove it, and the rows in view would move.
+  return { Body: Body ?? null, upTo };
 }
 
 function ChatMessageWidgetMarkdownView({

@@ -61,11 +61,13 @@ describe('requestMarkdownUpgrade', () => {
       (frame) => setTimeout(() => frame(0), 16) as unknown as number,
     );
     const upgraded: string[] = [];
-    // Within two window heights of the view, a row may be in it by the next frame.
+    // Within five window heights of the view, a row may be in it by the frame: the page sees
+    // where it stands late while the compositor scrolls on.
     const rows: [string, Element][] = [
       ['in view', rowAt(100, 400)],
       ['near', rowAt(-2000, -1500)],
-      ['far above', rowAt(-3900, -1600)],
+      ['seen late', rowAt(-3600, -3000)],
+      ['far above', rowAt(-6000, -4000)],
     ];
     for (const [name, element] of rows) {
       requestMarkdownUpgrade(
@@ -82,7 +84,7 @@ describe('requestMarkdownUpgrade', () => {
     expect(upgraded).toEqual(['far above']);
     // The quiet is confirmed in the next frame.
     vi.advanceTimersByTime(40);
-    expect(upgraded).toEqual(['far above', 'in view', 'near']);
+    expect(upgraded).toEqual(['far above', 'in view', 'near', 'seen late']);
   });
 
   it('keeps a row in view plain when the frame after the quiet brings a held-back scroll', () => {
@@ -131,8 +133,8 @@ describe('requestMarkdownUpgrade', () => {
     for (const { by, ahead, behind } of cases) {
       const upgraded: string[] = [];
       for (const [name, element] of [
-        ['far above', rowAt(-4000, -3000)],
-        ['far below', rowAt(3500, 4200)],
+        ['far above', rowAt(-6000, -5000)],
+        ['far below', rowAt(5000, 5600)],
       ] as const) {
         requestMarkdownUpgrade(
           () => element,

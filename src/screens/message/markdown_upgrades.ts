@@ -114,11 +114,12 @@ function offsetFromView(element: Element | null): number {
 
 /**
  * How far from the window, in window heights, a row waits while the page scrolls. The
- * compositor goes on scrolling while a row renders (on a slow device, two thousand pixels from
- * one frame of the page to the next), and a row that was near may stand in view by the frame:
- * the change of its height would move what is shown.
+ * compositor goes on scrolling while a row renders, and the page sees its position late: on a
+ * slow phone, with its tall rows, a row whose end the page saw two thousand pixels and more
+ * above the window stood in view by the frame that showed its turn, and the change of its
+ * height moved what is shown.
  */
-const NEAR_WHILE_SCROLLING = 2;
+const NEAR_WHILE_SCROLLING = 5;
 
 /** The row to turn next; none while the page scrolls and only rows in view, or near it, wait. */
 function next(): Waiting | undefined {

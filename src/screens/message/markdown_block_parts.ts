@@ -104,32 +104,41 @@ function paragraphParts(
   // The words still being written after the last markup are a part of their own, shown
   // without the parser, while what comes before them stays as it is.
   const last = piece.slice(from);
-  const tail = plainTail(last);
-  if (tail !== undefined && closed(last.slice(0, tail))) {
-    parts.push(last.slice(0, tail), last.slice(tail));
-  } else {
-    parts.push(last);
-  }
+  parts.push(...(splitPlainTail(last, closed) ?? [last]));
   return { kind: 'paragraph', parts };
 }
 
-const closedHeads = new Map<string, boolean>();
+/**
+ * `closesItsMarkup`, remembered for up to about `limit` texts: a growing paragraph or item asks
+ * again about the same words at each render.
+ */
+export function rememberedClosing(limit: number): (text: string) => boolean {
+  const seen = new Map<string, boolean>();
+  return (text) => {
+    let closed = seen.get(text);
+    if (closed === undefined) {
+      if (seen.size > limit) seen.clear();
+      closed = closesItsMarkup(text);
+      seen.set(text, closed);
+    }
+    return closed;
+  };
+}
+
+const closedHeads = rememberedClosing(200);
 
 /**
- * `text`, a paragraph's words on one line, as the words before its plain tail (whose markup
- * they close) and the tail, when it has one. Remembered, as a growing item asks at each render.
+ * `text`, a paragraph's words, as the words before its plain tail (whose markup they close) and
+ * the tail, when it has one.
  */
-export function splitPlainTail(text: string): [string, string] | undefined {
+export function splitPlainTail(
+  text: string,
+  closed: (segment: string) => boolean = closedHeads,
+): [string, string] | undefined {
   const at = plainTail(text);
   if (at === undefined) return undefined;
   const head = text.slice(0, at);
-  let closed = closedHeads.get(head);
-  if (closed === undefined) {
-    if (closedHeads.size > 200) closedHeads.clear();
-    closed = closesItsMarkup(head);
-    closedHeads.set(head, closed);
-  }
-  return closed ? [head, text.slice(at)] : undefined;
+  return closed(head) ? [head, text.slice(at)] : undefined;
 }
 
 const ONE_LINE_ITEM = /^(?:[-+*]|\d{1,9}[.)]) {1,4}(?! )(.*?) *\n*$/;

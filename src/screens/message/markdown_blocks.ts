@@ -7,7 +7,7 @@
  * text with link or footnote definitions is kept whole, since those reach across blocks.
  */
 
-import { splitBlockParts, closesItsMarkup, type BlockParts } from './markdown_block_parts';
+import { splitBlockParts, rememberedClosing, type BlockParts } from './markdown_block_parts';
 
 const FENCE_OPEN = /^ {0,3}(`{3,}|~{3,})(.*)$/;
 const HTML_OPEN = /^ {0,3}<(pre|script|style|textarea)(?=[\s>]|$)/i;
@@ -30,23 +30,13 @@ interface Scan {
 export class MarkdownBlockSplitter {
   private last: Scan = { source: '', starts: [0], settled: 1 };
 
-  private readonly closedSegments = new Map<string, boolean>();
-
   /** A piece of `split` cut further into parts, when it is a long paragraph or list. */
   parts(piece: string): BlockParts | undefined {
     return splitBlockParts(piece, this.closed);
   }
 
   /** Remembered: a growing paragraph asks again about every sentence before its last. */
-  private readonly closed = (segment: string): boolean => {
-    let closed = this.closedSegments.get(segment);
-    if (closed === undefined) {
-      if (this.closedSegments.size > 500) this.closedSegments.clear();
-      closed = closesItsMarkup(segment);
-      this.closedSegments.set(segment, closed);
-    }
-    return closed;
-  };
+  private readonly closed = rememberedClosing(500);
 
   split(source: string): string[] {
     if (DEFINITION.test(source)) return [source];

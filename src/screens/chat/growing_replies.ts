@@ -78,7 +78,10 @@ export class GrowingReplies {
 
   /** A render of the whole screen shows every text as it stands: nothing waits any more. */
   shownAll(): void {
-    if (this.marked) this.growingShown((this.marked = false));
+    if (this.marked) {
+      this.marked = false;
+      this.growingShown(false);
+    }
     this.grown.clear();
     this.waitingSince = undefined;
     this.timers.clearTimeout(this.wait);
@@ -132,7 +135,10 @@ export class GrowingReplies {
     this.waitingSince = undefined;
     const grown = [...this.grown];
     this.grown.clear();
-    if (!this.marked) this.growingShown((this.marked = true));
+    if (!this.marked) {
+      this.marked = true;
+      this.growingShown(true);
+    }
     for (const reply of grown) this.rows.get(reply)?.forEach((changed) => changed());
     this.afterCommit(() => {
       this.cost = Math.max(0, this.clock.now() - now);

@@ -270,7 +270,7 @@ describe('_get5ChatHistory', () => {
 describe('rendering', () => {
   it("shows a task's pieces in one render of the reply's row alone, a marker at once", async () => {
     const frames = new FakeFrames(true);
-    const { state, chat } = setup(KEY, {}, { frames });
+    const { state, chat, scroll } = setup(KEY, {}, { frames });
     void state._sendMessage('Q');
     chat.last.resolve('');
     await flush();
@@ -289,8 +289,13 @@ describe('rendering', () => {
     chat.send(chat.last, 'd', 'stop');
     await flush();
     expect(renders).toBe(1);
-    expect(frames.pending('render')).toBe(0);
     expect(reply.content).toBe('abcd');
+    // The list stays marked through the frame that draws the whole render, then no frame
+    // renders the screen again.
+    expect(scroll.growing).toBe(true);
+    frames.runFrame();
+    frames.runFrame();
+    expect([renders, scroll.growing, frames.pending('render')]).toEqual([1, false, 0]);
   });
 });
 

@@ -152,11 +152,15 @@ describe('GrowingReplies', () => {
     frame(16);
     grow('c');
     growing.shownAll();
-    expect([shown, frames.pending(), timers.due.size]).toEqual([['ab'], 0, 0]);
+    expect([shown, timers.due.size]).toEqual([['ab'], 0]);
+    // Only the mark's removal waits for frames; they render and follow nothing.
+    frames.runFrame();
+    frames.runFrame();
+    expect([shown, frames.pending()]).toEqual([['ab'], 0]);
   });
 
-  it('marks the rows growing in the task of their first render alone, until the screen renders whole', () => {
-    const { growing, shown, marks, grow, frame, timers } = setup();
+  it('marks the rows growing in the task of their first render alone, until the frame after the whole render', () => {
+    const { growing, shown, marks, grow, frame, frames, timers } = setup();
     grow('a');
     timers.runDue();
     expect([shown, marks]).toEqual([['a'], ['growing after 0']]);
@@ -170,12 +174,23 @@ describe('GrowingReplies', () => {
     // A piece shown by a whole render, or a timer with nothing grown, marks nothing.
     grow('d');
     growing.shownAll();
+    // The frame that draws the whole render still paints the row in parts; the next does not.
     frame(50);
-    expect(marks).toEqual(['growing after 0', 'whole after 3']);
+    expect(marks).toEqual(['growing after 0']);
+    frames.runFrame();
+    expect([marks, frames.pending()]).toEqual([['growing after 0', 'whole after 3'], 0]);
     grow('e');
     frame(50);
+    expect(marks.at(-1)).toBe('growing after 3');
+    // A row that renders alone again before the mark went keeps it, and dispose takes it away.
+    growing.shownAll();
+    grow('f');
+    frame(50);
+    frames.runFrame();
+    expect([shown.at(-1), marks.length]).toEqual(['abcdef', 3]);
+    growing.shownAll();
     growing.dispose();
-    expect(marks).toEqual(['growing after 0', 'whole after 3', 'growing after 3', 'whole after 4']);
+    expect([marks.slice(3), frames.pending()]).toEqual([['whole after 5'], 0]);
   });
 
   it("renders in its timer's own task, and follows in the next frame once committed", () => {

@@ -40,6 +40,8 @@ export class GrowingReplies {
   private cancelFollow: CancelFrame | undefined;
   /** A row has rendered alone since the screen last rendered whole. */
   private marked = false;
+  /** Cancels the coming removal of the mark, while it waits for its frame. */
+  private cancelUnmark: CancelFrame | undefined;
 
   constructor(
     private readonly frames: FrameScheduler,
@@ -51,9 +53,9 @@ export class GrowingReplies {
     private readonly afterCommit: (fn: () => void) => void = (fn) =>
       void Promise.resolve().then(fn),
     /**
-     * Told, in the task of the render, when rows begin to render alone and when the screen
-     * renders whole again (at a reply's end, among others): while they grow, the list paints
-     * the growing row in parts.
+     * Told, in the task of the render, when rows begin to render alone, and in the frame after
+     * the one that draws the screen rendered whole again (at a reply's end, among others), that
+     * they no longer do: while they grow, the list paints the growing row in parts.
      */
     private readonly growingShown: (growing: boolean) => void = () => {},
   ) {}
@@ -76,11 +78,20 @@ export class GrowingReplies {
     if (this.wait === undefined) this.showWhenDue();
   }
 
-  /** A render of the whole screen shows every text as it stands: nothing waits any more. */
+  /**
+   * A render of the whole screen shows every text as it stands: nothing waits any more. Its
+   * frame keeps the row in parts: taking them apart lays the whole row out and paints it again,
+   * which would hold back the last words by as long. The frame after that does it.
+   */
   shownAll(): void {
     if (this.marked) {
       this.marked = false;
-      this.growingShown(false);
+      this.cancelUnmark = this.frames.request(() => {
+        this.cancelUnmark = this.frames.request(() => {
+          this.cancelUnmark = undefined;
+          this.growingShown(false);
+        });
+      });
     }
     this.grown.clear();
     this.waitingSince = undefined;
@@ -90,6 +101,11 @@ export class GrowingReplies {
 
   dispose(): void {
     this.shownAll();
+    if (this.cancelUnmark) {
+      this.cancelUnmark();
+      this.cancelUnmark = undefined;
+      this.growingShown(false);
+    }
     this.cancelFollow?.();
     this.cancelFollow = undefined;
     this.rows.clear();
@@ -137,7 +153,11 @@ export class GrowingReplies {
     this.grown.clear();
     if (!this.marked) {
       this.marked = true;
-      this.growingShown(true);
+      // Still marked when its removal has not come yet.
+      if (this.cancelUnmark) {
+        this.cancelUnmark();
+        this.cancelUnmark = undefined;
+      } else this.growingShown(true);
     }
     for (const reply of grown) this.rows.get(reply)?.forEach((changed) => changed());
     this.afterCommit(() => {

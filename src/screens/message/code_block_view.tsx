@@ -1,4 +1,13 @@
-import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import IconButton from '@mui/material/IconButton';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import CheckIcon from '@mui/icons-material/Check';
@@ -10,6 +19,44 @@ const COPIED_MS = 1500;
 
 /** A fenced block without an info word is labelled so. */
 const NO_LANGUAGE_LABEL = 'text';
+
+/**
+ * The language and the copy button. Rendered again only when one of them changes, not at each
+ * line a growing block gets: the button is a good part of the block's work.
+ */
+const CodeHeader = memo(function CodeHeader({
+  language,
+  copied,
+  copyLabel,
+  onCopy,
+}: {
+  language: string | undefined;
+  copied: boolean;
+  copyLabel: string;
+  onCopy: () => void;
+}) {
+  const onButtonClick = (event: MouseEvent) => {
+    event.stopPropagation();
+    onCopy();
+  };
+  return (
+    <div className="code-header">
+      <span className="code-language" data-testid="code-language">
+        {language || NO_LANGUAGE_LABEL}
+      </span>
+      <IconButton
+        size="small"
+        color="inherit"
+        aria-label={copyLabel}
+        title={copyLabel}
+        data-copied={copied || undefined}
+        onClick={onButtonClick}
+      >
+        {copied ? <CheckIcon fontSize="inherit" /> : <ContentCopyIcon fontSize="inherit" />}
+      </IconButton>
+    </div>
+  );
+});
 
 /**
  * A fenced block: a header with the language and a copy button, above the code, which scrolls
@@ -38,17 +85,19 @@ export function CodeBlockView({
     return () => clearTimeout(timer);
   }, [copied]);
 
-  const copyAndShow = async () => {
-    if (await copy()) setCopied(true);
-  };
+  // The header keeps one copy function while the code grows; it copies the code shown last.
+  const latestCopy = useRef(copy);
+  useLayoutEffect(() => {
+    latestCopy.current = copy;
+  });
+  const copyAndShow = useCallback(async () => {
+    if (await latestCopy.current()) setCopied(true);
+  }, []);
+  const onHeaderCopy = useCallback(() => void copyAndShow(), [copyAndShow]);
   const onBoxClick = (event: MouseEvent) => {
     // Never the message's own tap: code is copied or selected, nothing else.
     event.stopPropagation();
     if (box.current && pageInput.hasTextSelection(box.current)) return;
-    void copyAndShow();
-  };
-  const onButtonClick = (event: MouseEvent) => {
-    event.stopPropagation();
     void copyAndShow();
   };
   const root = view.theme.root;
@@ -63,21 +112,12 @@ export function CodeBlockView({
         backgroundColor: root?.backgroundColor ?? '#ffffff',
       }}
     >
-      <div className="code-header">
-        <span className="code-language" data-testid="code-language">
-          {view.language || NO_LANGUAGE_LABEL}
-        </span>
-        <IconButton
-          size="small"
-          color="inherit"
-          aria-label={copyLabel}
-          title={copyLabel}
-          data-copied={copied || undefined}
-          onClick={onButtonClick}
-        >
-          {copied ? <CheckIcon fontSize="inherit" /> : <ContentCopyIcon fontSize="inherit" />}
-        </IconButton>
-      </div>
+      <CodeHeader
+        language={view.language}
+        copied={copied}
+        copyLabel={copyLabel}
+        onCopy={onHeaderCopy}
+      />
       {children}
     </div>
   );

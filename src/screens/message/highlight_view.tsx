@@ -2,9 +2,7 @@ import {
   createContext,
   memo,
   useContext,
-  useCallback,
   useEffect,
-  useMemo,
   useState,
   useSyncExternalStore,
   type KeyboardEvent,
@@ -17,7 +15,7 @@ import type { SystemAppearance } from '../../platform/device';
 import { usePlatform } from '../../platform/platform';
 import { useUiHost } from '../../platform/ui_host_view';
 import { useAppLocalizations } from '../../l10n/localizations_context';
-import { highlighterFor } from './code_highlighter';
+import { highlighterFor, type Highlighter } from './code_highlighter';
 import { CodeBlockView } from './code_block_view';
 import {
   CodeElementBuilder,
@@ -46,20 +44,21 @@ interface Highlighted {
  * that a growing block keeps its colours and only its new end is plain for a moment.
  */
 function useHighlighted(
+  highlighter: Highlighter,
   text: string,
   language: string | undefined,
   open: boolean,
 ): Highlighted | undefined {
-  const highlighter = highlighterFor(usePlatform().highlight);
-  const [owner] = useState(() => ({}));
+  // The setter is the same object for the view's life: it names the view's requests.
   const [latest, setLatest] = useState<Highlighted>();
+  const owner = setLatest;
   const fits = latest !== undefined && latest.language === language && latest.text === text;
 
   useEffect(() => () => highlighter.cancel(owner), [highlighter, owner]);
   useEffect(() => {
     if (fits) return;
     const ask = () =>
-      highlighter.request(owner, text, language, (root) => setLatest({ text, language, root }));
+      highlighter.request(owner, text, language, (root) => owner({ text, language, root }));
     if (language && !open) {
       ask();
       return;
@@ -97,28 +96,39 @@ const Spans = memo(function Spans({
   return renderSpans(_convert(nodes, theme));
 });
 
+const LINE = /[^\n]*\n|[^\n]+$/g;
+
+/**
+ * Plain code still growing, a text node per line: the lines that are complete keep their nodes,
+ * so that only the last one is laid out and drawn again as the code grows.
+ */
+function linesOf(text: string): string[] {
+  return text.match(LINE) ?? [];
+}
+
 /**
  * Highlighted code in the theme's root colours, monospace, each tab shown as 8 spaces: a block
  * that scrolls sideways rather than wrap, or a span that sits on the line of the text around it.
  */
-export function HighlightView({
+function useHighlightView({
   source,
   language,
   theme,
-  open = false,
-  inline = false,
+  open,
+  inline,
 }: {
   source: string;
   language: string | undefined;
   theme: HighlightTheme;
   /** A fenced block still waiting for its closing fence. */
-  open?: boolean;
-  inline?: boolean;
-}) {
-  const text = useMemo(() => expandTabs(source), [source]);
-  const highlighted = useHighlighted(text, language, open);
+  open: boolean;
+  inline: boolean;
+}): ReactNode {
+  const text = expandTabs(source);
+  const highlighted = useHighlighted(highlighterFor(usePlatform().highlight), text, language, open);
   const root = theme.root;
   const textFonts = useTheme().typography.fontFamily;
+  const rest = highlighted ? text.slice(highlighted.text.length) : text;
   return (
     <span
       data-testid="highlight-view"
@@ -134,14 +144,15 @@ export function HighlightView({
       }}
     >
       {highlighted ? <Spans nodes={highlighted.root.children} theme={theme} /> : null}
-      {highlighted ? text.slice(highlighted.text.length) : text}
+      {open ? linesOf(rest) : rest}
     </span>
   );
 }
 
 interface DarkStore {
   dark: boolean;
-  listeners: Set<() => void>;
+  subscribe: (changed: () => void) => () => void;
+  read: () => boolean;
 }
 
 // One subscription per appearance for the page's life: every code view reads the kept value
@@ -151,10 +162,18 @@ const darkStores = new WeakMap<SystemAppearance, DarkStore>();
 function darkStore(appearance: SystemAppearance): DarkStore {
   let store = darkStores.get(appearance);
   if (!store) {
-    const created: DarkStore = { dark: appearance.isDark(), listeners: new Set() };
+    const listeners = new Set<() => void>();
+    const created: DarkStore = {
+      dark: appearance.isDark(),
+      subscribe: (changed) => {
+        listeners.add(changed);
+        return () => listeners.delete(changed);
+      },
+      read: () => created.dark,
+    };
     appearance.onChange((dark) => {
       created.dark = dark;
-      created.listeners.forEach((listener) => listener());
+      listeners.forEach((listener) => listener());
     });
     darkStores.set(appearance, created);
     store = created;
@@ -165,14 +184,7 @@ function darkStore(appearance: SystemAppearance): DarkStore {
 /** Whether the system is in dark mode, following changes. */
 function useSystemDark(appearance: SystemAppearance): boolean {
   const store = darkStore(appearance);
-  const subscribe = useCallback(
-    (changed: () => void) => {
-      store.listeners.add(changed);
-      return () => store.listeners.delete(changed);
-    },
-    [store],
-  );
-  return useSyncExternalStore(subscribe, () => store.dark);
+  return useSyncExternalStore(store.subscribe, store.read);
 }
 
 function textOf(children: ReactNode): string {
@@ -184,40 +196,38 @@ function textOf(children: ReactNode): string {
 /** Whether a code element stands in a fenced block, not in a line of text. */
 export const InsideCodeBlock = createContext(false);
 
-/**
- * What the Markdown renderer shows for every code element, fenced blocks and inline spans alike.
- * A tap copies the code, unless it ends a selection made in it, and stays here: it never
- * reaches the message's own tap.
- */
-export function CodeElement({
-  className,
-  open,
-  children,
-}: {
+interface CodeElementProps {
   className?: string;
   /** A fenced block still waiting for its closing fence. */
   open?: boolean;
   children?: ReactNode;
-}) {
+}
+
+/**
+ * What the Markdown renderer shows for every code element, fenced blocks and inline spans alike.
+ * A tap copies the code, unless it ends a selection made in it, and stays here: it never
+ * reaches the message's own tap. Rendered again only when its own code changes: a growing
+ * sentence's spans before its end are the same.
+ */
+export const CodeElement = memo(function CodeElement({
+  className,
+  open = false,
+  children,
+}: CodeElementProps) {
   const platform = usePlatform();
   const ui = useUiHost();
   const loc = useAppLocalizations();
   const inBlock = useContext(InsideCodeBlock);
-  const builder = useMemo(
-    () => new CodeElementBuilder(platform.clipboard, ui, loc),
-    [platform, ui, loc],
-  );
   const dark = useSystemDark(platform.appearance);
+  const builder = new CodeElementBuilder(platform.clipboard, ui, loc);
   const view = builder.visitElementAfter({ className, text: textOf(children) }, dark);
-  const code = (
-    <HighlightView
-      source={view.source}
-      language={view.language}
-      theme={view.theme}
-      open={open}
-      inline={!inBlock}
-    />
-  );
+  const code = useHighlightView({
+    source: view.source,
+    language: view.language,
+    theme: view.theme,
+    open,
+    inline: !inBlock,
+  });
   if (inBlock) {
     return (
       <CodeBlockView view={view} copy={() => builder.copy(view.source)} copyLabel={loc.copy_code}>
@@ -225,7 +235,7 @@ export function CodeElement({
       </CodeBlockView>
     );
   }
-  const copy = (event: MouseEvent | KeyboardEvent) => {
+  const copyInline = (event: MouseEvent | KeyboardEvent) => {
     event.stopPropagation();
     if (platform.pageInput.hasTextSelection(event.currentTarget)) return;
     void builder.copy(view.source);
@@ -236,14 +246,14 @@ export function CodeElement({
       tabIndex={0}
       className="code-element code-inline"
       dir="ltr"
-      onClick={copy}
+      onClick={copyInline}
       onKeyDown={(event) => {
         if (event.key !== 'Enter' && event.key !== ' ') return;
         event.preventDefault();
-        copy(event);
+        copyInline(event);
       }}
     >
       {code}
     </span>
   );
-}
+});

@@ -101,6 +101,7 @@ const samples: [string, string, number][] = [
   ['an item of a heading, then words', '- # Title `x` more\n- b', 2],
   ['an item of indented code', '- a\n-     b\n- c', 1],
   ['a loose list', '- a\n\n- b\n- c', 1],
+  ['a code block, then a paragraph', 'See `x`:\n\n```js\nlet a = 1;\n\nf(a);\n```\n\nDone.', 1],
   ['lists of two kinds', '- a\n- b\n* c\n* d', 1],
   ['a task list', '- [ ] a\n- [x] b\n- c', 1],
   ['a list and a paragraph', '- a\n- b\nlazy line', 1],

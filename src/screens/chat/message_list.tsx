@@ -21,14 +21,8 @@ import type { MessageNote } from './message_notes';
 
 /** Space above the first row and below the last. */
 const LIST_PADDING = 6;
-/**
- * Rows rendered beyond each edge of the window, so that a row is ready before it shows. Enough
- * that rows ahead of a scroll are mounted beyond the five window heights within which rows
- * wait for their Markdown while the page scrolls (`markdown_upgrades.ts`), and so turn before
- * they come into view: with four, a phone's tall rows reached the window still plain, and
- * turned in view once the scrolling stood still, moving the rows under them.
- */
-const OVERSCAN = 8;
+/** Rows rendered beyond each edge of the window, so that a row is ready before it shows. */
+const OVERSCAN = 4;
 
 // Rows are keyed by the message object itself: stable while a reply grows, and two messages
 // with the same text stay apart.

@@ -200,4 +200,39 @@ describe('ChatScreen', () => {
     expect(parseFloat(room.style.height)).toBeGreaterThan(0);
     vi.restoreAllMocks();
   });
+
+  it("renders the rows a scroll brings in after the scroll's event, not inside it", async () => {
+    const history = Array.from({ length: 400 }, (_, i) => ({
+      role: i % 2 ? 'assistant' : 'user',
+      content: `message ${i}`,
+    }));
+    const height = (e: Element) =>
+      e.hasAttribute('data-index') ? 100 : e.hasAttribute('data-message-list') ? 800 : 0;
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: Element,
+    ) {
+      return new DOMRect(0, 0, 300, height(this));
+    });
+    const platform = fakePlatform({
+      openai_api_key: { type: 'string', value: 'sk-view' },
+      '-1': stored(history),
+    });
+    render(
+      <PlatformContext.Provider value={platform}>
+        <UiHostProvider>
+          <ChatScreen />
+        </UiHostProvider>
+      </PlatformContext.Provider>,
+    );
+    await waitFor(() => expect(screen.getAllByTestId('message').length).toBeGreaterThan(2));
+    const list = screen.getByTestId('message-list');
+    const firstIndex = () => Number((list.children[1] as HTMLElement).dataset.index);
+    const opened = firstIndex();
+    // Far down, in an event of the browser's own (not one React's test helpers flush).
+    Object.defineProperty(list, 'scrollTop', { configurable: true, value: 20_000 });
+    list.dispatchEvent(new Event('scroll'));
+    expect(firstIndex()).toBe(opened);
+    await waitFor(() => expect(firstIndex()).toBeGreaterThan(150));
+    vi.restoreAllMocks();
+  });
 });

@@ -7,12 +7,12 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { ChatMessage } from '../../models/chat_message';
 import type { SheetAnchor } from '../../platform/ui_host';
 import { ChatMessageWidgetMarkdown } from '../message/chat_message_widget_markdown';
 import { LIST_STYLE } from './message_list_style';
 import { observedRowHeight } from './row_measure';
+import { useListVirtualizer, type ListVirtualizer } from './list_virtualizer';
 
 export { preloadMarkdownRenderer } from '../message/chat_message_widget_markdown';
 import type { ChatScreenState } from './chat_screen_state';
@@ -63,7 +63,7 @@ export function estimateRowHeight(content: string, listWidth: number): number {
 function scrollToFn(
   offset: number,
   { adjustments, behavior }: { adjustments?: number; behavior?: ScrollBehavior },
-  instance: Virtualizer<HTMLDivElement, Element>,
+  instance: ListVirtualizer,
 ): void {
   const element = instance.scrollElement;
   if (!element) return;
@@ -125,7 +125,7 @@ export function MessageList({
   // interrupt: the screen around it is shown first.
   const [opened, setOpened] = useState(false);
   useEffect(() => startTransition(() => setOpened(true)), []);
-  const list = useVirtualizer({
+  const list = useListVirtualizer({
     count: opened ? messages.length : 0,
     getScrollElement: () => element.current,
     estimateSize,

@@ -1,5 +1,4 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import {
   Virtualizer,
   elementScroll,
@@ -14,10 +13,7 @@ export type ListVirtualizer = Virtualizer<HTMLDivElement, Element>;
 export type ListVirtualizerOptions = PartialKeys<
   VirtualizerOptions<HTMLDivElement, Element>,
   'observeElementRect' | 'observeElementOffset' | 'scrollToFn'
-> & {
-  /** A scroll that brings in other rows renders them at once, inside its event. */
-  useFlushSync?: boolean;
-};
+>;
 
 /**
  * What a render of the message list shows of the virtualiser: which rows, the room above the
@@ -36,41 +32,25 @@ export function renderedShape(list: ListVirtualizer): string {
  * library's hook renders the list at each of the virtualiser's changes: a growing reply, whose
  * row is measured again at each of its renders, then cost a render of the whole list per
  * piece, although only the row's own height had changed, which the row already shows.
+ *
+ * The rows a scroll brings in are rendered in a task after the scroll's frame, never inside
+ * its scroll event: that frame then lays out and paints only what it already had, and the new
+ * rows (within the overscan, out of view) are laid out in the next one.
  */
-export function useListVirtualizer({
-  useFlushSync = true,
-  ...options
-}: ListVirtualizerOptions): ListVirtualizer {
+export function useListVirtualizer(options: ListVirtualizerOptions): ListVirtualizer {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const shown = useRef<string | null>(null);
-  const measuring = useRef(false);
   const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
     ...options,
     onChange: (instance, sync) => {
-      if (renderedShape(instance) !== shown.current) {
-        // A row measured from its ref callback is inside React's commit: no flushSync there.
-        if (useFlushSync && sync && !measuring.current) flushSync(rerender);
-        else rerender();
-      }
+      if (renderedShape(instance) !== shown.current) rerender();
       options.onChange?.(instance, sync);
     },
   };
-  const [list] = useState(() => {
-    const made = new Virtualizer<HTMLDivElement, Element>(resolved);
-    const measureElement = made.measureElement;
-    made.measureElement = (node) => {
-      measuring.current = true;
-      try {
-        measureElement(node);
-      } finally {
-        measuring.current = false;
-      }
-    };
-    return made;
-  });
+  const [list] = useState(() => new Virtualizer<HTMLDivElement, Element>(resolved));
   list.setOptions(resolved);
   // Taken once the render is committed: a render React sets aside shows nothing.
   const shape = renderedShape(list);

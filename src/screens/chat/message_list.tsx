@@ -138,10 +138,6 @@ export function MessageList({
     scrollToFn,
     // Heights from the virtualiser's ResizeObserver, never read from the rows (see there).
     measureElement: observedRowHeight,
-    // The rows a scroll brings in are rendered in a task after the scroll's frame, not inside
-    // its scroll event: that frame then lays out and paints only what it already had, and the
-    // new rows (within the overscan, out of view) are laid out in the next one.
-    useFlushSync: false,
   });
   // A row above the window that changes size (its estimate replaced by its real height, its
   // Markdown replacing its plain text, its code highlighted) keeps what is in view in place

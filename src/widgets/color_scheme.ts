@@ -41,6 +41,10 @@ function rootVariables(theme: Theme, dark: boolean): Record<string, string> {
     '--verbosa-field': dark ? 'rgba(255, 255, 255, 0.09)' : 'rgba(0, 0, 0, 0.06)',
     '--verbosa-field-hover': dark ? 'rgba(255, 255, 255, 0.13)' : 'rgba(0, 0, 0, 0.09)',
     '--verbosa-hover': palette.action.hover,
+    // The icon buttons: their grey, the round under the pointer, and disabled.
+    '--verbosa-icon': palette.action.active,
+    '--verbosa-icon-hover': alpha(palette.action.active, palette.action.hoverOpacity),
+    '--verbosa-disabled': palette.action.disabled,
     '--verbosa-focus': palette.action.focus,
     '--verbosa-selected': dark ? SELECTED.dark : SELECTED.light,
     '--verbosa-selected-hover': dark ? SELECTED_HOVER.dark : SELECTED_HOVER.light,

@@ -1,9 +1,9 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import IconButton from '@mui/material/IconButton';
 import MicIcon from '@mui/icons-material/Mic';
 import MicOffIcon from '@mui/icons-material/MicOff';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import { useAppLocalizations } from '../../l10n/localizations_context';
+import { IconButton } from '../../widgets/icon_button';
 import type { Dictation } from './dictation';
 import type { SpokenReplies } from './spoken_replies';
 import './speech_controls.css';

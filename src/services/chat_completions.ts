@@ -31,15 +31,10 @@ export class LazyChatService implements ChatCompletions {
   private readonly service: Promise<ChatCompletions>;
 
   constructor(replyStream: BroadcastStream<ChatMessage>, platform: Platform) {
-    // Fetched a task after the chat's start, which is long enough with a long conversation:
-    // naming the chunk and its parts for the browser to fetch took a tenth of it.
-    const later = new Promise((resolve) => setTimeout(resolve, 0));
-    this.service = later
-      .then(() => import('./chat_service'))
-      .then(
-        ({ ChatService }) =>
-          new ChatService(replyStream, platform.prefs, platform.http, { assets: platform.assets }),
-      );
+    this.service = import('./chat_service').then(
+      ({ ChatService }) =>
+        new ChatService(replyStream, platform.prefs, platform.http, { assets: platform.assets }),
+    );
     // A failed load is reported by the request that needs the service.
     this.service.catch(() => {});
   }

@@ -89,12 +89,19 @@ export function MyApp({
     document.documentElement.dir = rtl ? 'rtl' : 'ltr';
   }, [locale, rtl]);
   // The Han and emoji families' hundreds of rules come once the first frame is drawn: parsed
-  // before it, they held the first paint back by a long style recalculation.
+  // before it, they held the first paint back by a long style recalculation. Each waits for a
+  // moment when the page has nothing to do, so that taking it in does not join the opening's
+  // frames (a long conversation's rows are laid out then).
   useEffect(() => {
     const afterFrame = () =>
       new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    const whenIdle = () =>
+      typeof requestIdleCallback === 'function'
+        ? new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 }))
+        : afterFrame();
+    const takeIn = () => void getComputedStyle(document.documentElement).fontFamily;
     import('./widgets/han_fonts')
-      .then(({ addHanFonts }) => addHanFonts(afterFrame))
+      .then(({ addHanFonts }) => addHanFonts(() => afterFrame().then(whenIdle), takeIn))
       .catch((error: unknown) => LogUtils.error(`the Han fonts did not load: ${String(error)}`));
   }, []);
   // The plain stylesheets (the message rows) take their colours from this.

@@ -10,7 +10,6 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import Box from '@mui/material/Box';
 import type { ActionSheetOptions, DialogOptions, SheetItem, UiHost } from './ui_host';
 import type { OpenDialog, OpenSheet, OpenSnack } from './ui_host_overlays';
 
@@ -113,15 +112,16 @@ export function UiHostProvider({ children }: { children: ReactNode }) {
 
   return (
     <UiHostContext.Provider value={host}>
-      <Box sx={{ display: pages.length ? 'none' : 'contents' }}>{children}</Box>
+      {/* Plain elements: a styled box computes and inserts its style in the first commit. */}
+      <div style={{ display: pages.length ? 'none' : 'contents' }}>{children}</div>
       {pages.map((page, i) => (
-        <Box
+        <div
           key={page.id}
-          sx={{ display: i === pages.length - 1 ? 'flex' : 'none', flexDirection: 'column' }}
+          style={{ display: i === pages.length - 1 ? 'flex' : 'none', flexDirection: 'column' }}
           className="verbosa-page"
         >
           {page.render()}
-        </Box>
+        </div>
       ))}
       {(dialog || sheet || snack || overlaysShown.current) && (
         <Suspense fallback={null}>

@@ -35,8 +35,16 @@ function rootVariables(theme: Theme, dark: boolean): Record<string, string> {
     '--verbosa-app-bar-shadow': theme.shadows[4],
     '--verbosa-background': palette.background.default,
     '--verbosa-divider': palette.divider,
+    '--verbosa-text': palette.text.primary,
     '--verbosa-text-secondary': palette.text.secondary,
+    // The filled input's box, at rest and under the pointer (MUI's values).
+    '--verbosa-field': dark ? 'rgba(255, 255, 255, 0.09)' : 'rgba(0, 0, 0, 0.06)',
+    '--verbosa-field-hover': dark ? 'rgba(255, 255, 255, 0.13)' : 'rgba(0, 0, 0, 0.09)',
     '--verbosa-hover': palette.action.hover,
+    // The icon buttons: their grey, the round under the pointer, and disabled.
+    '--verbosa-icon': palette.action.active,
+    '--verbosa-icon-hover': alpha(palette.action.active, palette.action.hoverOpacity),
+    '--verbosa-disabled': palette.action.disabled,
     '--verbosa-focus': palette.action.focus,
     '--verbosa-selected': dark ? SELECTED.dark : SELECTED.light,
     '--verbosa-selected-hover': dark ? SELECTED_HOVER.dark : SELECTED_HOVER.light,

@@ -11,11 +11,17 @@ const FAMILIES = [
 
 /**
  * Adds the families' stylesheets one at a time, each after `pause`: all of them at once made
- * the browser's taking in of their rules one long task.
+ * the browser's taking in of their rules one long task. `takeIn` has the browser take in the
+ * rules of the sheet just loaded there and then, in the task of its arrival, rather than in
+ * the next frame, which may have a long layout of its own.
  */
-export async function addHanFonts(pause: () => Promise<void>): Promise<void> {
+export async function addHanFonts(
+  pause: () => Promise<void>,
+  takeIn: () => void = () => {},
+): Promise<void> {
   for (const family of FAMILIES) {
     await pause();
     await family();
+    takeIn();
   }
 }

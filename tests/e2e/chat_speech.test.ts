@@ -164,7 +164,7 @@ test.describe('looks', () => {
         const q = (selector: string) => box(bar.querySelector(selector)!);
         return {
           bar: box(bar),
-          field: q('.MuiInputBase-root'),
+          field: q('.chat-field'),
           send: q(`[aria-label="${labels.stopReply}"]`),
           mic: q(`[aria-label="${labels.mic}"]`),
           stop: q(`[aria-label="${labels.stopSpeaking}"]`),

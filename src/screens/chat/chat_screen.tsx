@@ -11,7 +11,6 @@ import {
   type MouseEvent,
   type RefObject,
 } from 'react';
-import IconButton from '@mui/material/IconButton';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ListIcon from '@mui/icons-material/List';
 import CloseIcon from '@mui/icons-material/Close';
@@ -25,6 +24,7 @@ import { useUiHost } from '../../platform/ui_host_view';
 import { Utils } from '../../utils/utils';
 import { BusyRing } from '../../widgets/busy_ring';
 import { AppBar } from '../../widgets/app_bar';
+import { IconButton } from '../../widgets/icon_button';
 import { useOnScreenKeyboard, useWindowSize } from '../../widgets/viewport_hooks';
 import { startPromptListScreen } from '../prompts/prompt_list_page';
 import { ChatScreenState } from './chat_screen_state';

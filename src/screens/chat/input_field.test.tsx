@@ -66,4 +66,32 @@ describe('InputField', () => {
       expect((screen.getByRole('textbox') as HTMLTextAreaElement).value).toBe('kept');
     },
   );
+
+  // A text area's content height, as a layout would give it: 24 px a line.
+  const lineHeights = (field: HTMLTextAreaElement) =>
+    Object.defineProperty(field, 'scrollHeight', {
+      get: () => 24 * field.value.split('\n').length,
+    });
+
+  it.each([
+    { sizedByCss: true, typed: 'auto', set: 'auto' },
+    { sizedByCss: false, typed: '48px', set: '72px' },
+  ])(
+    'follows its text in height only where CSS cannot (sized by CSS: $sizedByCss)',
+    async ({ sizedByCss, typed, set }) => {
+      const controller = new TextEditingController();
+      const { field } = await showField(sizedByCss, controller);
+      lineHeights(field);
+      fireEvent.change(field, { target: { value: 'one\ntwo' } });
+      expect(field.style.height).toBe(typed);
+      act(() => controller.setText('one\ntwo\nthree'));
+      expect(field.style.height).toBe(set);
+    },
+  );
+
+  it('puts the caret in the field at a press on the box around it', async () => {
+    const { field } = await showField(true, new TextEditingController());
+    fireEvent.click(field.parentElement!);
+    expect(document.activeElement).toBe(field);
+  });
 });

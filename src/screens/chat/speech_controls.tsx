@@ -1,14 +1,12 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import IconButton from '@mui/material/IconButton';
 import MicIcon from '@mui/icons-material/Mic';
 import MicOffIcon from '@mui/icons-material/MicOff';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import { useAppLocalizations } from '../../l10n/localizations_context';
+import { IconButton } from '../../widgets/icon_button';
 import type { Dictation } from './dictation';
 import type { SpokenReplies } from './spoken_replies';
-
-/** The app's accent purple, as the send button has it. */
-const ACCENT_PURPLE = '#8B5FBF';
+import './speech_controls.css';
 
 /**
  * The microphone button of the input bar: shown only while dictation is available, a
@@ -34,7 +32,7 @@ export function MicButton({ dictation }: { dictation: Dictation }) {
       aria-label={listening ? loc.stop_listening : loc.start_listening}
       aria-pressed={listening}
       disabled={dictation.isStarting || dictation.isFinishing}
-      sx={{ color: ACCENT_PURPLE }}
+      className="speech-button"
       onClick={() => void dictation._toggleListening()}
     >
       {listening ? <MicOffIcon /> : <MicIcon />}
@@ -54,7 +52,7 @@ export function StopSpeakingButton({ spokenReplies }: { spokenReplies: SpokenRep
   return (
     <IconButton
       aria-label={loc.stop_speaking}
-      sx={{ color: ACCENT_PURPLE }}
+      className="speech-button"
       onClick={() => spokenReplies.stop()}
     >
       <VolumeOffIcon />

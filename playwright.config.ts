@@ -46,7 +46,7 @@ export default defineConfig({
     },
     {
       // Test pages under tests/pages are served by the dev server only; they never reach the build.
-      command: `npx vite --port ${process.env.VERBOSA_DEV_PORT} --strictPort --host 127.0.0.1`,
+      command: `npx vite --config tests/pages/vite.config.ts --port ${process.env.VERBOSA_DEV_PORT} --strictPort --host 127.0.0.1`,
       url: `${devUrl}/tests/pages/`,
       reuseExistingServer: false,
       timeout: 60_000,

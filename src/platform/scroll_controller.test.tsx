@@ -86,21 +86,46 @@ describe("the listeners and the app's own jumps", () => {
 });
 
 describe('the mark of a growing reply', () => {
-  it('marks the attached list, hands the mark to a list attached later and takes it from the old', () => {
+  const marked = (...elements: Element[]) => elements.map((e) => e.hasAttribute('data-growing'));
+  const withRows = (list: HTMLElement, n: number) => {
+    const rows = Array.from({ length: n }, () => document.createElement('div'));
+    list.append(...rows);
+    return rows;
+  };
+
+  it('marks the last row alone, never the list, and takes the mark from that row', () => {
     const { list, controller } = setup();
-    const marked = (element: HTMLElement) => element.hasAttribute('data-growing');
+    const [first, last] = withRows(list, 2);
     controller.markGrowing(true);
-    expect(marked(list)).toBe(true);
-    const next = document.createElement('div');
-    controller.attach(next);
-    expect([marked(list), marked(next)]).toEqual([false, true]);
+    expect(marked(list, first, last)).toEqual([false, false, true]);
+    // A row added while marked takes no mark until the next mark; the old row keeps it.
+    const added = withRows(list, 1)[0];
+    controller.markGrowing(true);
+    expect(marked(last, added)).toEqual([false, true]);
     controller.markGrowing(false);
-    expect(marked(next)).toBe(false);
+    expect(marked(first, last, added)).toEqual([false, false, false]);
+    controller.dispose();
+  });
+
+  it('hands the mark to a list attached later and takes it from the old', () => {
+    const { list, controller } = setup();
+    const [row] = withRows(list, 1);
+    const next = document.createElement('div');
+    const [nextRow] = withRows(next, 1);
+    controller.markGrowing(true);
+    controller.attach(next);
+    expect(marked(row, nextRow)).toEqual([false, true]);
+    controller.markGrowing(false);
+    expect(marked(nextRow)).toEqual([false]);
     controller.attach(list);
-    expect(marked(list)).toBe(false);
+    expect(marked(row)).toEqual([false]);
     controller.markGrowing(true);
     controller.attach(null);
-    expect(marked(list)).toBe(false);
+    expect(marked(row)).toEqual([false]);
+    // An empty list has no row to mark.
+    const empty = document.createElement('div');
+    controller.attach(empty);
+    expect(marked(empty)).toEqual([false]);
     controller.dispose();
   });
 });

@@ -32,8 +32,9 @@ export interface ScrollController {
   /** Ref callback through which the view hands in the scrolling element. */
   readonly attach: (element: HTMLElement | null) => void;
   /**
-   * Marks the list (`data-growing`) while a reply grows in it, for its stylesheet; an element
-   * attached later takes the mark as it stands.
+   * Marks the list's last row (`data-growing`) while a reply grows in it, for its stylesheet;
+   * a list attached later takes the mark as it stands. The row, not the list: taking the mark
+   * away then restyles that row alone.
    */
   markGrowing(growing: boolean): void;
   dispose(): void;
@@ -61,6 +62,8 @@ export const USER_SCROLL_WINDOW_MS = 500;
 export class ElementScrollController implements ScrollController {
   private element: HTMLElement | null = null;
   private growing = false;
+  /** The row that carries the mark. */
+  private marked: Element | null = null;
   private readonly listeners: (() => void)[] = [];
   private animation = 0;
   // The listeners read the layout, so they run once per frame, after that frame's changes.
@@ -124,14 +127,17 @@ export class ElementScrollController implements ScrollController {
       this.element?.removeEventListener(type, listener);
       element?.addEventListener(type, listener, { passive: true });
     }
-    this.element?.removeAttribute('data-growing');
     this.element = element;
     this.markGrowing(this.growing);
   };
 
   markGrowing(growing: boolean): void {
     this.growing = growing;
-    this.element?.toggleAttribute('data-growing', growing);
+    const row = (growing && this.element?.lastElementChild) || null;
+    if (row === this.marked) return;
+    this.marked?.removeAttribute('data-growing');
+    row?.setAttribute('data-growing', '');
+    this.marked = row;
   }
 
   // The release may come anywhere on the page, so it is heard on the document.

@@ -122,6 +122,7 @@ export function locateRowsBy(locate: RowLocator): () => void {
   return () => void locators.delete(locate);
 }
 
+/** Where the row stands, from a locator that knows it, else from the page's layout. */
 function placeOf(element: Element): RowPlace {
   for (const locate of locators) {
     const place = locate(element);
@@ -132,8 +133,8 @@ function placeOf(element: Element): RowPlace {
 }
 
 /**
- * How far the element stands from the window, negative above it; 0 for one in view. One not
- * laid out stands furthest.
+ * How far a row stands from its window, negative above it; 0 for one in view. One not in the
+ * page stands furthest.
  */
 function offsetFromView(place: RowPlace | undefined): number {
   if (!place) return Number.MAX_SAFE_INTEGER;

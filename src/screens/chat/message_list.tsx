@@ -11,7 +11,8 @@ import type { ChatMessage } from '../../models/chat_message';
 import type { SheetAnchor } from '../../platform/ui_host';
 import { ChatMessageWidgetMarkdown } from '../message/chat_message_widget_markdown';
 import { LIST_STYLE } from './message_list_style';
-import { observedRowHeight } from './row_measure';
+import { observedRowHeight, placeInList } from './row_measure';
+import { locateRowsBy } from '../message/markdown_upgrades';
 import { useListVirtualizer, type ListVirtualizer } from './list_virtualizer';
 
 export { preloadMarkdownRenderer } from '../message/chat_message_widget_markdown';
@@ -145,6 +146,8 @@ export function MessageList({
   // under way; a correction written here would land against a position the compositor has
   // already moved on from, and the rows in view would jump.
   list.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+  // The Markdown turns pick their rows by where the virtualiser keeps them, not by a layout.
+  useEffect(() => locateRowsBy((row) => placeInList(list, row)), [list]);
   const rows = list.getVirtualItems();
   const total = list.getTotalSize();
   return (

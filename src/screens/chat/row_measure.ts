@@ -30,3 +30,30 @@ export function observedRowHeight(
   const index = list.indexFromElement(element);
   return list.measurementsCache[index]?.size ?? list.options.estimateSize(index);
 }
+
+/** What the list's virtualiser knows of where its rows stand. */
+export interface PlacedList {
+  scrollElement: Element | null;
+  scrollOffset: number | null;
+  scrollRect: { height: number } | null;
+  measurementsCache: readonly ({ start: number; end: number } | undefined)[];
+}
+
+/**
+ * Where the row holding `element` stands in the list's window, from the starts and sizes the
+ * virtualiser keeps and the scroll position of its last scroll event: nothing is read from the
+ * page, so nothing is laid out. Undefined for an element not in one of the list's rows, or
+ * before the list knows its window's height.
+ */
+export function placeInList(
+  list: PlacedList,
+  element: Element,
+): { top: number; bottom: number; height: number } | undefined {
+  const height = list.scrollRect?.height ?? 0;
+  const row = element.closest('[data-index]');
+  if (!(height > 0) || !row || !list.scrollElement?.contains(row)) return undefined;
+  const item = list.measurementsCache[Number(row.getAttribute('data-index'))];
+  if (!item) return undefined;
+  const offset = list.scrollOffset ?? 0;
+  return { top: item.start - offset, bottom: item.end - offset, height };
+}

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  locateRowsBy,
   requestMarkdownUpgrade,
   resetUpgradeCosts,
   SCROLL_QUIET_MS,
@@ -52,6 +53,46 @@ describe('requestMarkdownUpgrade', () => {
     expect(upgraded).toEqual(['straddling']);
     vi.runAllTimers();
     expect(upgraded).toEqual(['straddling', 'just above', 'below', 'far below', 'detached']);
+  });
+
+  it('takes where rows stand from a locator that knows them, and from the layout for others', () => {
+    vi.useFakeTimers();
+    const upgraded: string[] = [];
+    // The list's rows would throw if laid out; their places are the list's, in a window 500 high.
+    const listed = new Map<Element, [number, number]>();
+    const listRow = (name: string, top: number, bottom: number) => {
+      const element = document.createElement('div');
+      element.getBoundingClientRect = () => {
+        throw new Error(`${name} was laid out`);
+      };
+      document.body.append(element);
+      listed.set(element, [top, bottom]);
+      return element;
+    };
+    const rows: [string, Element][] = [
+      ['listed, far below', listRow('listed, far below', 2000, 2400)],
+      ['laid out, below', rowAt(900, 1200)],
+      ['listed, in view', listRow('listed, in view', 300, 700)],
+      ['listed, just above', listRow('listed, just above', -150, -10)],
+    ];
+    const takeBack = locateRowsBy((element) => {
+      const place = listed.get(element);
+      return place && { top: place[0], bottom: place[1], height: 500 };
+    });
+    for (const [name, element] of rows) {
+      requestMarkdownUpgrade(
+        () => element,
+        () => upgraded.push(name),
+      );
+    }
+    vi.runAllTimers();
+    takeBack();
+    expect(upgraded).toEqual([
+      'listed, in view',
+      'listed, just above',
+      'laid out, below',
+      'listed, far below',
+    ]);
   });
 
   it('keeps a row in view plain while the page scrolls, and upgrades it once it stands still', () => {

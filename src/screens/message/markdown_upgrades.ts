@@ -100,15 +100,46 @@ function watchScrolling(document: Document): void {
   document.addEventListener('scroll', onScroll, { capture: true, passive: true });
 }
 
+/** Where a row stands in its scrolling window, and that window's height, in pixels. */
+export interface RowPlace {
+  top: number;
+  bottom: number;
+  height: number;
+}
+
+/** Where rows stand, known without a layout of the page; undefined for a row it does not know. */
+export type RowLocator = (element: Element) => RowPlace | undefined;
+const locators = new Set<RowLocator>();
+
 /**
- * How far the element stands from the window, negative above it; 0 for one in view. One not
- * laid out stands furthest.
+ * Lets `locate` tell where rows stand (a list from the positions it keeps of its rows). Asking
+ * the row itself lays the page out there and then: after the commit of the turn before, each
+ * turn began with a layout of that turn's Markdown, in its own task. Returns a function that
+ * takes the locator back.
  */
-function offsetFromView(element: Element | null): number {
-  if (!element?.isConnected) return Number.MAX_SAFE_INTEGER;
+export function locateRowsBy(locate: RowLocator): () => void {
+  locators.add(locate);
+  return () => void locators.delete(locate);
+}
+
+/** Where the row stands, from a locator that knows it, else from the page's layout. */
+function placeOf(element: Element): RowPlace {
+  for (const locate of locators) {
+    const place = locate(element);
+    if (place) return place;
+  }
   const { top, bottom } = element.getBoundingClientRect();
+  return { top, bottom, height: element.ownerDocument.documentElement.clientHeight };
+}
+
+/**
+ * How far a row stands from its window, negative above it; 0 for one in view. One not in the
+ * page stands furthest.
+ */
+function offsetFromView(place: RowPlace | undefined): number {
+  if (!place) return Number.MAX_SAFE_INTEGER;
+  const { top, bottom, height } = place;
   if (bottom < 0) return bottom;
-  const height = element.ownerDocument.documentElement.clientHeight;
   return top > height ? top - height : 0;
 }
 
@@ -127,9 +158,10 @@ function next(): Waiting | undefined {
   let bestDistance = Infinity;
   for (const row of waiting) {
     const element = row.element();
-    const offset = offsetFromView(element);
+    const place = element?.isConnected ? placeOf(element) : undefined;
+    const offset = offsetFromView(place);
     const distance = Math.abs(offset);
-    const near = NEAR_WHILE_SCROLLING * (element?.ownerDocument.documentElement.clientHeight ?? 0);
+    const near = NEAR_WHILE_SCROLLING * (place?.height ?? 0);
     // Near rows wait while the page scrolls, and so do the rows it scrolls away from.
     const behind = direction !== 0 && Math.sign(offset) === -direction;
     if (scrolling && (distance < near || behind)) continue;

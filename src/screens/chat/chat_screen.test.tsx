@@ -29,6 +29,38 @@ vi.mock('../message/chat_message_widget_markdown', async () => {
   };
 });
 
+function renderChatScreen(platform: ReturnType<typeof fakePlatform>) {
+  render(
+    <PlatformContext.Provider value={platform}>
+      <UiHostProvider>
+        <ChatScreen />
+      </UiHostProvider>
+    </PlatformContext.Provider>,
+  );
+}
+
+/**
+ * Opens the chat on a stored history, in a layout where every row is 100 pixels high and the
+ * list 800 (jsdom lays nothing out), and gives the list once its first rows are shown.
+ */
+async function openLongChat(history: { role: string; content: string }[]): Promise<HTMLElement> {
+  const height = (e: Element) =>
+    e.hasAttribute('data-index') ? 100 : e.hasAttribute('data-message-list') ? 800 : 0;
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    return new DOMRect(0, 0, 300, height(this));
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return height(this);
+  });
+  renderChatScreen(
+    fakePlatform({ openai_api_key: { type: 'string', value: 'sk-view' }, '-1': stored(history) }),
+  );
+  await waitFor(() => expect(screen.getAllByTestId('message').length).toBeGreaterThan(2));
+  return screen.getByTestId('message-list');
+}
+
 /** An HTTP client whose one streamed reply body the test writes event by event. */
 function streamingHttp() {
   let body!: ReadableStreamDefaultController<Uint8Array>;
@@ -75,13 +107,7 @@ describe('ChatScreen', () => {
       },
       { http: http.factory },
     );
-    render(
-      <PlatformContext.Provider value={platform}>
-        <UiHostProvider>
-          <ChatScreen />
-        </UiHostProvider>
-      </PlatformContext.Provider>,
-    );
+    renderChatScreen(platform);
     // The started screen shows in a render of its own, a task after the first.
     await waitFor(() =>
       expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Verbosa(Default Prompt)'),
@@ -127,13 +153,7 @@ describe('ChatScreen', () => {
         { http: http.factory },
       );
       platform.speech.available = available;
-      render(
-        <PlatformContext.Provider value={platform}>
-          <UiHostProvider>
-            <ChatScreen />
-          </UiHostProvider>
-        </PlatformContext.Provider>,
-      );
+      renderChatScreen(platform);
       const bar = () =>
         screen
           .getAllByRole('button')
@@ -164,32 +184,7 @@ describe('ChatScreen', () => {
       role: i % 2 ? 'assistant' : 'user',
       content: `message ${i}\n${'words '.repeat(i % 50)}`,
     }));
-    // jsdom lays nothing out: every row is 100 pixels high, the list 800.
-    const height = (e: Element) =>
-      e.hasAttribute('data-index') ? 100 : e.hasAttribute('data-message-list') ? 800 : 0;
-    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
-      this: Element,
-    ) {
-      return new DOMRect(0, 0, 300, height(this));
-    });
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      return height(this);
-    });
-    const platform = fakePlatform({
-      openai_api_key: { type: 'string', value: 'sk-view' },
-      '-1': stored(history),
-    });
-    render(
-      <PlatformContext.Provider value={platform}>
-        <UiHostProvider>
-          <ChatScreen />
-        </UiHostProvider>
-      </PlatformContext.Provider>,
-    );
-    await waitFor(() => expect(screen.getAllByTestId('message').length).toBeGreaterThan(2));
-    const list = screen.getByTestId('message-list');
+    const list = await openLongChat(history);
     const [room, ...rows] = [...list.children] as HTMLElement[];
     // Only the rows near the window are rendered, none with a margin above it.
     expect(rows.length).toBeLessThan(50);
@@ -206,26 +201,7 @@ describe('ChatScreen', () => {
       role: i % 2 ? 'assistant' : 'user',
       content: `message ${i}`,
     }));
-    const height = (e: Element) =>
-      e.hasAttribute('data-index') ? 100 : e.hasAttribute('data-message-list') ? 800 : 0;
-    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
-      this: Element,
-    ) {
-      return new DOMRect(0, 0, 300, height(this));
-    });
-    const platform = fakePlatform({
-      openai_api_key: { type: 'string', value: 'sk-view' },
-      '-1': stored(history),
-    });
-    render(
-      <PlatformContext.Provider value={platform}>
-        <UiHostProvider>
-          <ChatScreen />
-        </UiHostProvider>
-      </PlatformContext.Provider>,
-    );
-    await waitFor(() => expect(screen.getAllByTestId('message').length).toBeGreaterThan(2));
-    const list = screen.getByTestId('message-list');
+    const list = await openLongChat(history);
     const firstIndex = () => Number((list.children[1] as HTMLElement).dataset.index);
     const opened = firstIndex();
     // Far down, in an event of the browser's own (not one React's test helpers flush).

@@ -1,3 +1,5 @@
+import type { RowPlace } from '../message/markdown_upgrades';
+
 /** What the list's virtualiser tells about a row and the sizes it knows. */
 export interface MeasuredList {
   indexFromElement(element: Element): number;
@@ -45,10 +47,7 @@ export interface PlacedList {
  * page, so nothing is laid out. Undefined for an element not in one of the list's rows, or
  * before the list knows its window's height.
  */
-export function placeInList(
-  list: PlacedList,
-  element: Element,
-): { top: number; bottom: number; height: number } | undefined {
+export function placeInList(list: PlacedList, element: Element): RowPlace | undefined {
   const height = list.scrollRect?.height ?? 0;
   const row = element.closest('[data-index]');
   if (!(height > 0) || !row || !list.scrollElement?.contains(row)) return undefined;

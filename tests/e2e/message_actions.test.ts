@@ -199,6 +199,9 @@ test.describe('on a phone', () => {
   });
 });
 
+/** The input bar while the app takes an on-screen keyboard to be up. */
+const keyboardUp = (page: Page) => page.locator('[data-input-bar][data-keyboard-up]');
+
 /** Turns "Press Enter Key to send" off on the settings page. */
 async function enterBreaksLines(page: Page) {
   await page.getByRole('button', { name: 'Settings' }).click();
@@ -247,6 +250,7 @@ test.describe('with Enter breaking lines', () => {
     await field(page).tap();
     await field(page).fill('typed on the glass');
     await page.setViewportSize({ width: PHONE.width, height: 500 });
+    await expect(keyboardUp(page)).toBeAttached();
     await field(page).press('Enter');
     await expect(messages(page)).toHaveCount(4);
     await expect(messages(page).nth(2)).toHaveText('typed on the glass');
@@ -257,8 +261,10 @@ test.describe('with Enter breaking lines', () => {
 
     // Clicked with a mouse, the same Enter is a hardware one again.
     await page.setViewportSize(PHONE);
+    await expect(keyboardUp(page)).not.toBeAttached();
     await field(page).click();
     await page.setViewportSize({ width: PHONE.width, height: 500 });
+    await expect(keyboardUp(page)).toBeAttached();
     await field(page).fill('b');
     await field(page).press('Enter');
     await expect(field(page)).toHaveValue('b\n');

@@ -250,7 +250,11 @@ const InputBar = memo(function InputBar({
   );
 
   return (
-    <div data-input-bar className={editing ? 'input-bar editing' : 'input-bar'}>
+    <div
+      data-input-bar
+      data-keyboard-up={keyboardUp || undefined}
+      className={editing ? 'input-bar editing' : 'input-bar'}
+    >
       <div className="input-column">
         {editing && (
           <div data-testid="edit-bar" className="edit-bar">

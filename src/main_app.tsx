@@ -11,6 +11,7 @@ import { browserPlatform } from './platform/browser_platform';
 import { offerAppUpdates, type AppUpdates } from './platform/app_update';
 import { browserAppUpdates } from './platform/browser_app_update';
 import { LogUtils } from './utils/log_utils';
+import { afterFrameWhenIdle } from './platform/frame';
 import highlightWorker from './screens/message/highlight_worker?worker&url';
 import { RootRoute } from './screens/prompts/root_route';
 import { TranscriptionService } from './services/transcription_service';
@@ -93,15 +94,9 @@ export function MyApp({
   // moment when the page has nothing to do, so that taking it in does not join the opening's
   // frames (a long conversation's rows are laid out then).
   useEffect(() => {
-    const afterFrame = () =>
-      new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-    const whenIdle = () =>
-      typeof requestIdleCallback === 'function'
-        ? new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 }))
-        : afterFrame();
     const takeIn = () => void getComputedStyle(document.documentElement).fontFamily;
     import('./widgets/han_fonts')
-      .then(({ addHanFonts }) => addHanFonts(() => afterFrame().then(whenIdle), takeIn))
+      .then(({ addHanFonts }) => addHanFonts(afterFrameWhenIdle, takeIn))
       .catch((error: unknown) => LogUtils.error(`the Han fonts did not load: ${String(error)}`));
   }, []);
   // The plain stylesheets (the message rows) take their colours from this.

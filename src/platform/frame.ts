@@ -86,3 +86,17 @@ export class FrameTask {
     this.cancelFrame = undefined;
   }
 }
+
+/**
+ * Resolves once the browser has drawn a frame and then has nothing to do (or after two seconds
+ * at most). Work that the first screen does not need waits for this, so that it joins neither
+ * the opening's frames nor the moment the input first takes text.
+ */
+export function afterFrameWhenIdle(): Promise<void> {
+  const afterFrame = () => new Promise<void>((resolve) => requestFrame(() => setTimeout(resolve)));
+  return afterFrame().then(() =>
+    typeof requestIdleCallback === 'function'
+      ? new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 }))
+      : undefined,
+  );
+}

@@ -193,13 +193,12 @@ describe('requestMarkdownUpgrade', () => {
 
   it('takes fewer characters in a turn after costly turns, never fewer than a few hundred', () => {
     vi.useFakeTimers();
-    // The ms each turn takes, and the characters each turn is given. The first turn, whose
-    // cost is not known yet, takes the fewest.
+    // The ms each turn takes, and the characters each turn is given.
     const cases: { costs: number[]; chars: number[] }[] = [
-      { costs: [0, 0, 0], chars: [200, UPGRADE_CHARS, UPGRADE_CHARS] },
+      { costs: [0, 0, 0], chars: [UPGRADE_CHARS, UPGRADE_CHARS, UPGRADE_CHARS] },
       // Twice the budget: half the characters; then cheap turns win the rest back slowly.
-      { costs: [0, 2 * TURN_BUDGET_MS, 5, 0, 0], chars: [200, 1000, 500, 857, 1000] },
-      { costs: [50 * TURN_BUDGET_MS, 50 * TURN_BUDGET_MS], chars: [200, 200] },
+      { costs: [2 * TURN_BUDGET_MS, 5, 0, 0], chars: [1000, 500, 857, 1000] },
+      { costs: [50 * TURN_BUDGET_MS, 50 * TURN_BUDGET_MS], chars: [1000, 200] },
     ];
     for (const { costs, chars } of cases) {
       resetUpgradeCosts();

@@ -30,17 +30,11 @@ export const UPGRADE_CHARS = 1000;
 export const TURN_BUDGET_MS = 30;
 /** The fewest characters a turn takes, however costly: a long text still ends in a few turns. */
 const LEAST_CHARS = 200;
-/**
- * Milliseconds per character the turns have taken: up at once with a costly turn, down slowly.
- * Undefined before the first turn, which takes the fewest characters: it runs the renderer's
- * code for the first time, at the opening of a long conversation, and was the opening's
- * longest task with `UPGRADE_CHARS`.
- */
-let msPerChar: number | undefined;
+/** Milliseconds per character the turns have taken: up at once with a costly turn, down slowly. */
+let msPerChar = 0;
 
 /** The characters the next turn takes, by what the turns so far cost. */
 function turnChars(): number {
-  if (msPerChar === undefined) return LEAST_CHARS;
   if (msPerChar <= 0) return UPGRADE_CHARS;
   return Math.max(LEAST_CHARS, Math.min(UPGRADE_CHARS, Math.floor(TURN_BUDGET_MS / msPerChar)));
 }
@@ -48,13 +42,12 @@ function turnChars(): number {
 function noteTurn(ms: number, chars: number): void {
   if (!(chars > 0)) return;
   const measured = ms / chars;
-  msPerChar =
-    msPerChar === undefined || measured >= msPerChar ? measured : (msPerChar + measured) / 2;
+  msPerChar = measured >= msPerChar ? measured : (msPerChar + measured) / 2;
 }
 
 /** Forgets what the turns cost and which way the page scrolled (for tests). */
 export function resetUpgradeCosts(): void {
-  msPerChar = undefined;
+  msPerChar = 0;
   direction = 0;
 }
 

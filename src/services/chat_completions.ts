@@ -35,6 +35,7 @@ type ServiceCode = { ChatService: typeof ChatService };
  */
 export class LazyChatService implements ChatCompletions {
   private service: Promise<ChatCompletions> | undefined;
+  private readonly code: () => Promise<ServiceCode>;
 
   constructor(
     private readonly replyStream: BroadcastStream<ChatMessage>,
@@ -51,13 +52,8 @@ export class LazyChatService implements ChatCompletions {
   ) {
     this.code = code;
     // A failed fetch is reported by the request that needs the service.
-    idle().then(
-      () => this.load().catch(() => {}),
-      () => {},
-    );
+    void idle().then(() => this.load().catch(() => {}));
   }
-
-  private readonly code: () => Promise<ServiceCode>;
 
   private load(): Promise<ChatCompletions> {
     this.service ??= this.code().then(

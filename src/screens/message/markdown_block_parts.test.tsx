@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { render } from '@testing-library/react';
 import Markdown from 'react-markdown';
 import type { ReactNode } from 'react';
@@ -8,6 +8,12 @@ import { UiHostProvider } from '../../platform/ui_host_view';
 import { splitBlockParts } from './markdown_block_parts';
 import { MarkdownBlockSplitter } from './markdown_blocks';
 import { MarkdownBody, markdownComponents, remarkPlugins, safeUrl } from './markdown_body';
+
+// Passed through, and counted: a text that only stands is never cut into parts.
+vi.mock('./markdown_block_parts', async (actual) => {
+  const module = await actual<typeof import('./markdown_block_parts')>();
+  return { ...module, splitBlockParts: vi.fn(module.splitBlockParts) };
+});
 
 const platform = fakePlatform();
 const inPage = (children: ReactNode) => (
@@ -118,6 +124,22 @@ describe('cut pieces', () => {
     const splitter = new MarkdownBlockSplitter();
     const last = splitter.split(source).at(-1)!;
     expect(splitter.parts(last)?.parts.length ?? 1).toBe(parts);
+  });
+
+  it('cuts the pieces of a text that grows, and parses one shown as it came whole', () => {
+    const text = `# Title\n\n${sentences}\n\n- one \`a\`\n- two **b**\n`;
+    const cuts = vi.mocked(splitBlockParts);
+    cuts.mockClear();
+    const standing = render(inPage(<MarkdownBody content={text} />));
+    expect(shown(standing.container)).toBe(whole(text));
+    standing.rerender(inPage(<MarkdownBody content={text} upTo={10} />));
+    expect(cuts).not.toHaveBeenCalled();
+    standing.unmount();
+    const growing = render(inPage(<MarkdownBody content={text.slice(0, 30)} />));
+    growing.rerender(inPage(<MarkdownBody content={text} />));
+    expect(cuts).toHaveBeenCalled();
+    expect(shown(growing.container)).toBe(whole(text));
+    growing.unmount();
   });
 
   it('cuts a paragraph after sentences whose markup has closed', () => {

@@ -187,35 +187,45 @@ function CutPiece({ block }: { block: BlockParts }) {
   return <ol start={block.start === 1 ? undefined : block.start}>{rendered}</ol>;
 }
 
-/** One top-level piece; rendered again only when its own text changes. */
-const MarkdownPiece = memo(function MarkdownPiece({
-  source,
-  splitter,
-}: {
-  source: string;
-  splitter: MarkdownBlockSplitter;
-}) {
-  const fence = parseFencedBlock(source);
-  if (fence) {
-    return (
-      <CodeBlock>
-        <CodeElement
-          className={fence.language && `language-${fence.language}`}
-          open={!fence.closed}
-        >
-          {fence.text}
-        </CodeElement>
-      </CodeBlock>
-    );
-  }
-  if (isPlainText(source)) return <p dir="auto">{source.replace(/ +$/, '')}</p>;
-  const heading = HEADING.exec(source)?.[1];
-  if (heading && isPlainText(heading))
-    return createElement(`h${source.indexOf(' ')}`, { dir: 'auto' }, heading);
-  const block = splitter.parts(source);
-  if (block) return <CutPiece block={block} />;
-  return renderMarkdown(source, components);
-});
+/**
+ * One top-level piece; rendered again only when its own text changes. A piece of a text that
+ * grows is cut into parts, so that its growing end alone is parsed again; one that stands as
+ * it came is parsed whole, once, which is cheaper than its parts.
+ */
+const MarkdownPiece = memo(
+  function MarkdownPiece({
+    source,
+    splitter,
+    cut,
+  }: {
+    source: string;
+    splitter: MarkdownBlockSplitter;
+    cut: boolean;
+  }) {
+    const fence = parseFencedBlock(source);
+    if (fence) {
+      return (
+        <CodeBlock>
+          <CodeElement
+            className={fence.language && `language-${fence.language}`}
+            open={!fence.closed}
+          >
+            {fence.text}
+          </CodeElement>
+        </CodeBlock>
+      );
+    }
+    if (isPlainText(source)) return <p dir="auto">{source.replace(/ +$/, '')}</p>;
+    const heading = HEADING.exec(source)?.[1];
+    if (heading && isPlainText(heading))
+      return createElement(`h${source.indexOf(' ')}`, { dir: 'auto' }, heading);
+    const block = cut ? splitter.parts(source) : undefined;
+    if (block) return <CutPiece block={block} />;
+    return renderMarkdown(source, components);
+  },
+  // Both forms show the same: a piece whose text did not change keeps the one it has.
+  (before, after) => before.source === after.source && before.splitter === after.splitter,
+);
 
 /**
  * Small texts that together run every part of the Markdown pipeline. The first ones run the
@@ -262,12 +272,16 @@ export function warmUp(sample: number): boolean {
 export function MarkdownBody({ content, upTo = Infinity }: { content: string; upTo?: number }) {
   const splitter = useRef<MarkdownBlockSplitter>(null);
   const pieces = (splitter.current ??= new MarkdownBlockSplitter());
+  // Whether the text has changed since this body was first shown: a reply coming in.
+  const first = useRef(content);
+  const grown = useRef(false);
+  if (content !== first.current) grown.current = true;
   let at = 0;
   return pieces.split(content).map((source, i) => {
     const markdown = at < upTo;
     at += source.length;
     return markdown ? (
-      <MarkdownPiece key={i} source={source} splitter={pieces} />
+      <MarkdownPiece key={i} source={source} splitter={pieces} cut={grown.current} />
     ) : (
       <div key={`plain ${i}`} className="plain" dir="auto">
         {source}

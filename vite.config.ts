@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { verbosaBridge } from './host/vite_bridge_plugin';
 import { precompress } from './host/precompress_plugin';
+import { eagerCompile } from './host/eager_compile_plugin';
 import { muiTrim } from './host/mui_trim_plugin';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -80,6 +81,7 @@ export default defineConfig({
       touchRipple: fileURLToPath(new URL('./src/widgets/lazy_touch_ripple.tsx', import.meta.url)),
     }),
     react(),
+    eagerCompile(),
     verbosaBridge(),
     VitePWA({
       // A new version waits until the user reloads (src/platform/browser_app_update.ts), so an

@@ -22,6 +22,7 @@ import {
   cleanUpChatScreens,
 } from '../../../tests/support/chat_screen_harness';
 import { ChatScreenState } from './chat_screen_state';
+import { WHOLE_AFTER_MS } from './growing_replies';
 import { PLACEHOLDER } from './requests_in_flight';
 
 cleanUpChatScreens();
@@ -290,12 +291,18 @@ describe('rendering', () => {
     await flush();
     expect(renders).toBe(1);
     expect(reply.content).toBe('abcd');
-    // The list stays marked through the frame that draws the whole render, then no frame
-    // renders the screen again.
+    // The list stays marked through the frames of the reply's end, a while longer, and no
+    // frame renders the screen again.
+    const ended = Date.now();
+    frames.runFrame();
+    frames.runFrame();
     expect(scroll.growing).toBe(true);
-    frames.runFrame();
-    frames.runFrame();
-    expect([renders, scroll.growing, frames.pending('render')]).toEqual([1, false, 0]);
+    await vi.waitFor(() => expect(scroll.growing).toBe(false), {
+      timeout: WHOLE_AFTER_MS + 5000,
+      interval: 20,
+    });
+    expect(Date.now() - ended).toBeGreaterThanOrEqual(WHOLE_AFTER_MS - 100);
+    expect([renders, frames.pending('render')]).toEqual([1, 0]);
   });
 });
 

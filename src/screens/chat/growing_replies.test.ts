@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeFrames } from '../../../tests/support/fake_platform';
 import { ChatMessage } from '../../models/chat_message';
-import { GrowingReplies } from './growing_replies';
+import { GrowingReplies, WHOLE_AFTER_MS } from './growing_replies';
 
 /** Timers on the test's clock: those due run when a frame moves the time on. */
 class ClockTimers {
@@ -152,14 +152,13 @@ describe('GrowingReplies', () => {
     frame(16);
     grow('c');
     growing.shownAll();
-    expect([shown, timers.due.size]).toEqual([['ab'], 0]);
-    // Only the mark's removal waits for frames; they render and follow nothing.
-    frames.runFrame();
-    frames.runFrame();
-    expect([shown, frames.pending()]).toEqual([['ab'], 0]);
+    // Only the mark's removal waits; it renders and follows nothing.
+    expect([shown, frames.pending(), timers.due.size]).toEqual([['ab'], 0, 1]);
+    frame(WHOLE_AFTER_MS);
+    expect([shown, frames.pending(), timers.due.size]).toEqual([['ab'], 0, 0]);
   });
 
-  it('marks the rows growing in the task of their first render alone, until the frame after the whole render', () => {
+  it('marks the rows growing in the task of their first render alone, until a while after the whole render', () => {
     const { growing, shown, marks, grow, frame, frames, timers } = setup();
     grow('a');
     timers.runDue();
@@ -174,11 +173,17 @@ describe('GrowingReplies', () => {
     // A piece shown by a whole render, or a timer with nothing grown, marks nothing.
     grow('d');
     growing.shownAll();
-    // The frame that draws the whole render still paints the row in parts; the next does not.
+    // The frames of the reply's end still paint the row in parts; a while later it is whole.
     frame(50);
-    expect(marks).toEqual(['growing after 0']);
     frames.runFrame();
-    expect([marks, frames.pending()]).toEqual([['growing after 0', 'whole after 3'], 0]);
+    frame(WHOLE_AFTER_MS - 60);
+    expect(marks).toEqual(['growing after 0']);
+    frame(10);
+    expect([marks, frames.pending(), timers.due.size]).toEqual([
+      ['growing after 0', 'whole after 3'],
+      0,
+      0,
+    ]);
     grow('e');
     frame(50);
     expect(marks.at(-1)).toBe('growing after 3');
@@ -190,7 +195,7 @@ describe('GrowingReplies', () => {
     expect([shown.at(-1), marks.length]).toEqual(['abcdef', 3]);
     growing.shownAll();
     growing.dispose();
-    expect([marks.slice(3), frames.pending()]).toEqual([['whole after 5'], 0]);
+    expect([marks.slice(3), frames.pending(), timers.due.size]).toEqual([['whole after 5'], 0, 0]);
   });
 
   it("renders in its timer's own task, and follows in the next frame once committed", () => {

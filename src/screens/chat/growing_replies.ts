@@ -18,6 +18,8 @@ export const MAX_RENDER_INTERVAL_MS = 50;
  * a stream of a piece every 30 ms or so renders every other piece, not three in every five.
  */
 export const GATHER_MS = 36;
+/** How long after the screen has rendered whole the last reply's row still paints in parts. */
+export const WHOLE_AFTER_MS = 1000;
 
 /**
  * The replies that grow while they stream. Each row follows its own reply's text, so a piece
@@ -40,8 +42,8 @@ export class GrowingReplies {
   private cancelFollow: CancelFrame | undefined;
   /** A row has rendered alone since the screen last rendered whole. */
   private marked = false;
-  /** Cancels the coming removal of the mark, while it waits for its frame. */
-  private cancelUnmark: CancelFrame | undefined;
+  /** Cancels the coming removal of the mark, while it waits. */
+  private cancelUnmark: (() => void) | undefined;
 
   constructor(
     private readonly frames: FrameScheduler,
@@ -79,19 +81,19 @@ export class GrowingReplies {
   }
 
   /**
-   * A render of the whole screen shows every text as it stands: nothing waits any more. Its
-   * frame keeps the row in parts: taking them apart lays the whole row out and paints it again,
-   * which would hold back the last words by as long. The frame after that does it.
+   * A render of the whole screen shows every text as it stands: nothing waits any more. The
+   * row stays in parts a while (`WHOLE_AFTER_MS`): taking them apart restyles, lays out and
+   * paints the whole row again, which the frames of a reply's end (its last words, its save,
+   * the list settling at the end) need not carry as well.
    */
   shownAll(): void {
     if (this.marked) {
       this.marked = false;
-      this.cancelUnmark = this.frames.request(() => {
-        this.cancelUnmark = this.frames.request(() => {
-          this.cancelUnmark = undefined;
-          this.growingShown(false);
-        });
-      });
+      const timer = this.timers.setTimeout(() => {
+        this.cancelUnmark = undefined;
+        this.growingShown(false);
+      }, WHOLE_AFTER_MS);
+      this.cancelUnmark = () => this.timers.clearTimeout(timer);
     }
     this.grown.clear();
     this.waitingSince = undefined;

@@ -7,6 +7,7 @@ import { PlatformContext } from '../../platform/platform';
 import { elementAnchor } from '../../platform/sheet_anchor';
 import { UiHostProvider } from '../../platform/ui_host_view';
 import { ChatScreen } from './chat_screen';
+import { estimateRowHeight } from './message_list';
 import { giveMessageListAHeight } from '../../../tests/support/list_height';
 
 // Each render of a message view is counted by the text it was given. Like the real view, it
@@ -40,12 +41,15 @@ function renderChatScreen(platform: ReturnType<typeof fakePlatform>) {
 }
 
 /**
- * Opens the chat on a stored history, in a layout where every row is 100 pixels high and the
- * list 800 (jsdom lays nothing out), and gives the list once its first rows are shown.
+ * Opens the chat on a stored history, in a layout where every row is `rowHeight` pixels high
+ * and the list 800 (jsdom lays nothing out), and gives the list once its first rows are shown.
  */
-async function openLongChat(history: { role: string; content: string }[]): Promise<HTMLElement> {
+async function openLongChat(
+  history: { role: string; content: string }[],
+  rowHeight = 100,
+): Promise<HTMLElement> {
   const height = (e: Element) =>
-    e.hasAttribute('data-index') ? 100 : e.hasAttribute('data-message-list') ? 800 : 0;
+    e.hasAttribute('data-index') ? rowHeight : e.hasAttribute('data-message-list') ? 800 : 0;
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
     return new DOMRect(0, 0, 300, height(this));
   });
@@ -182,17 +186,39 @@ describe('ChatScreen', () => {
   it('keeps the room above the rendered rows apart from them, never a margin of the first', async () => {
     const history = Array.from({ length: 400 }, (_, i) => ({
       role: i % 2 ? 'assistant' : 'user',
-      content: `message ${i}\n${'words '.repeat(i % 50)}`,
+      content: `message ${i}`,
     }));
-    const list = await openLongChat(history);
-    const [room, ...rows] = [...list.children] as HTMLElement[];
-    // Only the rows near the window are rendered, none with a margin above it.
-    expect(rows.length).toBeLessThan(50);
-    expect(rows.every((row) => row.dataset.index !== undefined && !row.style.marginTop)).toBe(true);
-    // Scroll anchoring skips the room, and keeps to a row when one comes in above it.
-    expect(room.dataset.index).toBeUndefined();
-    expect(room.style.overflowAnchor).toBe('none');
-    expect(parseFloat(room.style.height)).toBeGreaterThan(0);
+    // Rows as high as a one-line text's estimate: each row stands where the virtualiser puts it.
+    const rowHeight = estimateRowHeight('message 0', 900);
+    const list = await openLongChat(history, rowHeight);
+    // Far down, where the rows near the window are apart from the first screen's.
+    Object.defineProperty(list, 'scrollTop', { configurable: true, value: 20_000 });
+    list.dispatchEvent(new Event('scroll'));
+    await waitFor(() =>
+      expect(Number((list.lastElementChild as HTMLElement).dataset.index)).toBeGreaterThan(250),
+    );
+    const children = [...list.children] as HTMLElement[];
+    const rooms = children.filter((child) => child.dataset.index === undefined);
+    const rows = children.filter((child) => child.dataset.index !== undefined);
+    // Only the rows near the window are rendered, and those that start within two list heights
+    // of the start, none with a margin above it.
+    expect(rows.length).toBeLessThan(60);
+    const indexes = rows.map((row) => Number(row.dataset.index));
+    const kept = indexes.findIndex((index, i) => index !== i);
+    expect(kept).toBe(Math.ceil((2 * 800 - 6) / rowHeight));
+    expect(indexes[kept]).toBeGreaterThan(250);
+    expect(rows.every((row) => !row.style.marginTop)).toBe(true);
+    // The room above the first row, and the room between the first screen's rows and those near
+    // the window: scroll anchoring skips them, and keeps to a row when one comes in above it.
+    expect(rooms).toEqual([children[0], children[kept + 1]]);
+    for (const room of rooms) {
+      expect(room.style.overflowAnchor).toBe('none');
+      expect(parseFloat(room.style.height)).toBeGreaterThan(0);
+    }
+    // The first row near the window stands where it would without the kept rows: below the
+    // list's padding of 6 and all the rows before it.
+    const gap = parseFloat(rooms[1].style.height);
+    expect(6 + kept * rowHeight + gap).toBe(6 + indexes[kept] * rowHeight);
     vi.restoreAllMocks();
   });
 
@@ -202,7 +228,12 @@ describe('ChatScreen', () => {
       content: `message ${i}`,
     }));
     const list = await openLongChat(history);
-    const firstIndex = () => Number((list.children[1] as HTMLElement).dataset.index);
+    // The first row near the window: the first after those kept from the list's start.
+    const firstIndex = () => {
+      const rows = [...list.querySelectorAll<HTMLElement>('[data-index]')];
+      const indexes = rows.map((row) => Number(row.dataset.index));
+      return indexes.find((index, i) => index !== i) ?? indexes[0];
+    };
     const opened = firstIndex();
     // Far down, in an event of the browser's own (not one React's test helpers flush).
     Object.defineProperty(list, 'scrollTop', { configurable: true, value: 20_000 });

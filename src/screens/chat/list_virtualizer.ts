@@ -17,14 +17,22 @@ export type ListVirtualizerOptions = PartialKeys<
 
 /**
  * What a render of the message list shows of the virtualiser: which rows, the room above the
- * first and the room below the last. Nothing else of it reaches the page.
+ * first, the room between rows that do not follow each other (the rows kept at the list's
+ * start and those near the window) and the room below the last. Nothing else of it reaches
+ * the page.
  */
 export function renderedShape(list: ListVirtualizer): string {
   const rows = list.getVirtualItems();
   if (rows.length === 0) return '';
   const first = rows[0];
   const last = rows[rows.length - 1];
-  return `${first.index} ${last.index} ${first.start} ${list.getTotalSize() - last.end}`;
+  let shape = `${first.index} ${last.index} ${first.start} ${list.getTotalSize() - last.end}`;
+  for (let i = 1; i < rows.length; i++) {
+    const row = rows[i];
+    if (row.index !== rows[i - 1].index + 1)
+      shape += ` ${row.index}@${row.start - rows[i - 1].end}`;
+  }
+  return shape;
 }
 
 /**

@@ -14,6 +14,8 @@ import { LIST_STYLE } from './message_list_style';
 import { observedRowHeight, placeInList } from './row_measure';
 import { locateRowsBy } from '../message/markdown_upgrades';
 import { useListVirtualizer, type ListVirtualizer } from './list_virtualizer';
+import { rowsKeptAtStart, START_VIEWS, withListStart } from './list_start';
+import type { Range } from '@tanstack/react-virtual';
 
 export { preloadMarkdownRenderer } from '../message/chat_message_widget_markdown';
 import type { ChatScreenState } from './chat_screen_state';
@@ -122,6 +124,20 @@ export function MessageList({
     [messages],
   );
   const getItemKey = useCallback((i: number) => rowKey(messages[i]), [messages]);
+  // The first screen's rows stay rendered (see `START_VIEWS`). Read when the window's rows
+  // change, from the list and messages of the latest render.
+  const latest = useRef<{ list?: ListVirtualizer; messages: readonly ChatMessage[] }>({ messages });
+  latest.current.messages = messages;
+  const rangeExtractor = useCallback((range: Range) => {
+    const { list, messages } = latest.current;
+    const view = list?.scrollRect?.height ?? 0;
+    if (!list || view <= 0) return withListStart(range, 0);
+    const lengthOf = (i: number) => messages[i]?.content.length ?? 0;
+    return withListStart(
+      range,
+      rowsKeptAtStart(list.measurementsCache, lengthOf, START_VIEWS * view),
+    );
+  }, []);
   // The list opens empty and takes its rows in a render of their own, which React may
   // interrupt: the screen around it is shown first.
   const [opened, setOpened] = useState(false);
@@ -139,7 +155,9 @@ export function MessageList({
     scrollToFn,
     // Heights from the virtualiser's ResizeObserver, never read from the rows (see there).
     measureElement: observedRowHeight,
+    rangeExtractor,
   });
+  latest.current.list = list;
   // A row above the window that changes size (its estimate replaced by its real height, its
   // Markdown replacing its plain text, its code highlighted) keeps what is in view in place
   // through the browser's scroll anchoring, which moves the position in step with a scroll
@@ -153,9 +171,11 @@ export function MessageList({
   return (
     <div ref={attach} role="log" data-testid="message-list" data-message-list style={LIST_STYLE}>
       {rows.length > 0 && <RoomAbove height={rows[0].start} />}
-      {rows.map((row, i) => {
+      {rows.flatMap((row, i) => {
         const message = messages[row.index];
-        return (
+        // Between the rows kept at the list's start and those near the window.
+        const gap = i > 0 ? row.start - rows[i - 1].end : 0;
+        const shown = (
           <MessageRow
             key={row.key}
             index={row.index}
@@ -172,6 +192,7 @@ export function MessageList({
             onRetry={onRetry}
           />
         );
+        return gap > 0 ? [<RoomAbove key="gap" height={gap} />, shown] : [shown];
       })}
     </div>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstLine } from './first_line';
+import { firstLine, firstLineAndEnd } from './first_line';
 
 describe('firstLine', () => {
   it.each([
@@ -27,5 +27,19 @@ describe('firstLine', () => {
     ['a blank heading', '#\nBody', 120, '#'],
   ])('%s', (_, text, max, line) => {
     expect(firstLine(text, max)).toBe(line);
+  });
+});
+
+describe('firstLineAndEnd', () => {
+  // `end` is where the text that decides the line ends: no text added after it changes the line.
+  it.each([
+    ['a line still being written', 'Hello th', 'Hello th', -1],
+    ['a line ended', 'Hello there\nmore', 'Hello there', 12],
+    ['blank lines before it', '\n \nThird\n', 'Third', 9],
+    ['only blank lines so far', '\n  \n', '', -1],
+    ['a fence before it', '```js\nx = 1\ny', 'x = 1', 12],
+  ])('%s', (_, text, line, end) => {
+    expect(firstLineAndEnd(text)).toEqual({ line, end });
+    if (end >= 0) expect(firstLine(text.slice(0, end) + 'anything\nelse')).toBe(line);
   });
 });

@@ -20,6 +20,15 @@ function plain(line: string): string {
  * "" when there is none. Only the part up to that line is read.
  */
 export function firstLine(text: string, max = 120): string {
+  return firstLineAndEnd(text, max).line;
+}
+
+/**
+ * `firstLine`, and where the text it was read from ends: just after the line break that ends
+ * the line, so that no text added after that point changes it; -1 when it could still change
+ * (the line, or the blank text before it, is the text's end).
+ */
+export function firstLineAndEnd(text: string, max = 120): { line: string; end: number } {
   let start = 0;
   for (;;) {
     const end = text.indexOf('\n', start);
@@ -29,9 +38,10 @@ export function firstLine(text: string, max = 120): string {
     if (line !== '') {
       // By code points, so that a cut never splits a character in two.
       const points = Array.from(line.slice(0, 2 * max + 2));
-      return points.length > max ? `${points.slice(0, max).join('')}…` : line;
+      const shown = points.length > max ? `${points.slice(0, max).join('')}…` : line;
+      return { line: shown, end: end < 0 ? -1 : end + 1 };
     }
-    if (end < 0) return '';
+    if (end < 0) return { line: '', end: -1 };
     start = end + 1;
   }
 }

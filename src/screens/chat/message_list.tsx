@@ -3,10 +3,12 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
+  useReducer,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { ChatMessage } from '../../models/chat_message';
 import type { SheetAnchor } from '../../platform/ui_host';
 import { ChatMessageWidgetMarkdown } from '../message/chat_message_widget_markdown';
@@ -246,11 +248,7 @@ const MessageRow = memo(function MessageRow({
     [onTapMessage, message],
   );
   const retry = useCallback(() => onRetry(message), [onRetry, message]);
-  const follow = useCallback(
-    (changed: () => void) => growing.subscribe(message, changed),
-    [growing, message],
-  );
-  const text = useSyncExternalStore(follow, () => message.content);
+  const text = useGrowingText(growing, message);
   return (
     <div
       ref={measure}
@@ -272,3 +270,27 @@ const MessageRow = memo(function MessageRow({
     </div>
   );
 });
+
+const count = (n: number) => n + 1;
+
+/**
+ * The message's text as it stands, the row rendering again each time `growing` says it grew.
+ * That render is synchronous, in the task that tells it (a timer's), and leaves no passive
+ * effect behind: an external store's hook would leave one at each render, and React would
+ * post a task of its own for each, a few hundred of them for a long reply.
+ */
+function useGrowingText(growing: GrowingReplies, message: ChatMessage): string {
+  const [, showGrown] = useReducer(count, 0);
+  const text = message.content;
+  const rendered = useRef(text);
+  useLayoutEffect(() => {
+    rendered.current = text;
+  });
+  useLayoutEffect(() => {
+    const unsubscribe = growing.subscribe(message, () => flushSync(showGrown));
+    // Grown between the render and its commit (a render that yielded): shown now.
+    if (message.content !== rendered.current) showGrown();
+    return unsubscribe;
+  }, [growing, message]);
+  return text;
+}

@@ -210,6 +210,20 @@ describe('ChatMessageWidgetMarkdown', () => {
     expect(anchorTarget(onTap.mock.calls[0][0])).toEqual({ element: tile, point });
   });
 
+  it('names the message by its first line as it grows, and anew when its text is replaced', () => {
+    const { rerender } = show('Hel');
+    const name = () => screen.getByRole('article').getAttribute('aria-label');
+    expect(name()).toBe('Reply: Hel');
+    rerender('Hello there');
+    expect(name()).toBe('Reply: Hello there');
+    rerender('Hello there\nand more');
+    rerender('Hello there\nand more words');
+    expect(name()).toBe('Reply: Hello there');
+    // An edit of the first line, the same message object.
+    rerender('Goodbye\nand more words');
+    expect(name()).toBe('Reply: Goodbye');
+  });
+
   it.each([
     ['F10 alone', { key: 'F10' }],
     ['a letter', { key: 'a' }],

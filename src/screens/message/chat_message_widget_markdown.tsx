@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -18,7 +19,7 @@ import type { ChatMessage } from '../../models/chat_message';
 import { usePlatform } from '../../platform/platform';
 import { elementAnchor } from '../../platform/sheet_anchor';
 import type { SheetAnchor } from '../../platform/ui_host';
-import { firstLine } from '../../utils/first_line';
+import { firstLineAndEnd } from '../../utils/first_line';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { LogUtils } from '../../utils/log_utils';
 import { requestMarkdownUpgrade } from './markdown_upgrades';
@@ -91,9 +92,12 @@ function subscribeToBody(listener: () => void): () => void {
   return () => bodyListeners.delete(listener);
 }
 
+// One function for every render: a new one each time would leave a passive effect behind.
+const currentBody = () => markdownBody;
+
 function useMarkdownBody(): Body | undefined {
   useEffect(() => void preloadMarkdownRenderer(), []);
-  return useSyncExternalStore(subscribeToBody, () => markdownBody);
+  return useSyncExternalStore(subscribeToBody, currentBody);
 }
 
 export { UPGRADE_CHARS } from './markdown_upgrades';
@@ -151,8 +155,10 @@ function ChatMessageWidgetMarkdownView({
   const rowRef = useRef<HTMLDivElement | null>(null);
   const { Body, upTo } = useUpgradedBody(rowRef, staged, text);
   // The memo below ignores a new onTap, so the latest one given is kept here.
+  // In the commit: a passive effect at each render would post a task of its own for each of
+  // a growing reply's renders.
   const tap = useRef(onTap);
-  useEffect(() => {
+  useLayoutEffect(() => {
     tap.current = onTap;
   });
   const onClick = useCallback(
@@ -184,7 +190,7 @@ function ChatMessageWidgetMarkdownView({
   }, []);
   const loc = useAppLocalizations();
   const author = message.role === 'user' ? loc.message_from_user : loc.message_from_assistant;
-  const line = firstLine(text);
+  const line = labelLine(message, text);
   const label = line ? `${author}: ${line}` : author;
   return (
     <MessageRow
@@ -204,6 +210,18 @@ function ChatMessageWidgetMarkdownView({
       reasoning={reasoning}
     />
   );
+}
+
+// The first line of each message's text, and the start of the text it was read from: a
+// growing reply keeps its first line once that line has ended, and is not read again.
+const firstLines = new WeakMap<ChatMessage, { source: string; line: string }>();
+
+function labelLine(message: ChatMessage, text: string): string {
+  const known = firstLines.get(message);
+  if (known && text.startsWith(known.source)) return known.line;
+  const { line, end } = firstLineAndEnd(text);
+  if (end >= 0) firstLines.set(message, { source: text.slice(0, end), line });
+  return line;
 }
 
 // Which mount of a row announced each failure: the list brings rows back into view by mounting

@@ -3,6 +3,7 @@ import {
   memo,
   useContext,
   useEffect,
+  useLayoutEffect,
   useState,
   useSyncExternalStore,
   type KeyboardEvent,
@@ -55,7 +56,9 @@ function useHighlighted(
   const fits = latest !== undefined && latest.language === language && latest.text === text;
 
   useEffect(() => () => highlighter.cancel(owner), [highlighter, owner]);
-  useEffect(() => {
+  // In the commit, as the text grows: a passive effect would post a task of its own for each
+  // render of a growing block.
+  useLayoutEffect(() => {
     if (fits) return;
     const ask = () =>
       highlighter.request(owner, text, language, (root) => owner({ text, language, root }));

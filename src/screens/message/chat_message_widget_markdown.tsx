@@ -154,9 +154,8 @@ function ChatMessageWidgetMarkdownView({
   // brings many rows into view at once stays responsive.
   const rowRef = useRef<HTMLDivElement | null>(null);
   const { Body, upTo } = useUpgradedBody(rowRef, staged, text);
-  // The memo below ignores a new onTap, so the latest one given is kept here.
-  // In the commit: a passive effect at each render would post a task of its own for each of
-  // a growing reply's renders.
+  // The memo below ignores a new onTap, so the latest one given is kept here, in the commit: a
+  // passive effect would make React post a task of its own after each of a reply's renders.
   const tap = useRef(onTap);
   useLayoutEffect(() => {
     tap.current = onTap;

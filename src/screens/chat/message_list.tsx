@@ -4,6 +4,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -12,6 +13,7 @@ import { flushSync } from 'react-dom';
 import type { ChatMessage } from '../../models/chat_message';
 import type { SheetAnchor } from '../../platform/ui_host';
 import { ChatMessageWidgetMarkdown } from '../message/chat_message_widget_markdown';
+import { GrowingTail } from '../message/growing_tail';
 import { LIST_STYLE } from './message_list_style';
 import { observedRowHeight, placeInList } from './row_measure';
 import { locateRowsBy } from '../message/markdown_upgrades';
@@ -248,7 +250,7 @@ const MessageRow = memo(function MessageRow({
     [onTapMessage, message],
   );
   const retry = useCallback(() => onRetry(message), [onRetry, message]);
-  const text = useGrowingText(growing, message);
+  const { text, tail } = useGrowingText(growing, message);
   return (
     <div
       ref={measure}
@@ -266,6 +268,7 @@ const MessageRow = memo(function MessageRow({
         failed={failed}
         onRetry={note?.retry ? retry : undefined}
         staged
+        tail={tail}
       />
     </div>
   );
@@ -274,23 +277,37 @@ const MessageRow = memo(function MessageRow({
 const count = (n: number) => n + 1;
 
 /**
- * The message's text as it stands, the row rendering again each time `growing` says it grew.
- * That render is synchronous, in the task that tells it (a timer's), and leaves no passive
- * effect behind: an external store's hook would leave one at each render, and React would
- * post a task of its own for each, a few hundred of them for a long reply.
+ * The message's text as it stands, the row rendering again each time `growing` says it grew,
+ * unless its `GrowingTail` shows what was added without a render. That render is synchronous,
+ * in the task that tells it (a timer's), and leaves no passive effect behind: an external
+ * store's hook would leave one at each render, and React would post a task of its own for
+ * each, a few hundred of them for a long reply.
  */
-function useGrowingText(growing: GrowingReplies, message: ChatMessage): string {
+function useGrowingText(
+  growing: GrowingReplies,
+  message: ChatMessage,
+): { text: string; tail: GrowingTail } {
   const [, showGrown] = useReducer(count, 0);
   const text = message.content;
   const rendered = useRef(text);
+  const tail = useMemo(
+    () =>
+      new GrowingTail(() => {
+        if (message.content !== rendered.current) flushSync(showGrown);
+      }),
+    [message],
+  );
   useLayoutEffect(() => {
     rendered.current = text;
+    tail.rendered(text);
   });
   useLayoutEffect(() => {
-    const unsubscribe = growing.subscribe(message, () => flushSync(showGrown));
+    const unsubscribe = growing.subscribe(message, () => {
+      if (!tail.take(message.content)) flushSync(showGrown);
+    });
     // Grown between the render and its commit (a render that yielded): shown now.
     if (message.content !== rendered.current) showGrown();
     return unsubscribe;
-  }, [growing, message]);
-  return text;
+  }, [growing, message, tail]);
+  return { text, tail };
 }

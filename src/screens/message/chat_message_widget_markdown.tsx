@@ -22,6 +22,7 @@ import type { SheetAnchor } from '../../platform/ui_host';
 import { firstLineAndEnd } from '../../utils/first_line';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { LogUtils } from '../../utils/log_utils';
+import type { GrowingTail } from './growing_tail';
 import { requestMarkdownUpgrade } from './markdown_upgrades';
 import './chat_message.css';
 
@@ -55,12 +56,17 @@ export interface ChatMessageWidgetMarkdownProps {
    * as soon as the renderer is loaded.
    */
   staged?: boolean;
+  /**
+   * The row's own: once its text grows, the end of it grows between the row's renders (see
+   * `GrowingTail`).
+   */
+  tail?: GrowingTail;
 }
 
 // The Markdown renderer and its emoji table are a chunk of their own, fetched when the first
 // message appears, so that they do not hold up the start. Until then a message is plain text.
 /** Renders `content` as Markdown; from the piece at `upTo` on as plain text (see `MarkdownBody`). */
-type Body = ComponentType<{ content: string; upTo?: number }>;
+type Body = ComponentType<{ content: string; upTo?: number; tail?: GrowingTail }>;
 let markdownBody: Body | undefined;
 let loading: Promise<void> | undefined;
 const bodyListeners = new Set<() => void>();
@@ -146,6 +152,7 @@ function ChatMessageWidgetMarkdownView({
   reasoning,
   failed = false,
   staged = false,
+  tail,
 }: ChatMessageWidgetMarkdownProps) {
   const { pageInput } = usePlatform();
   const alert = useAlertOnce(message, failed);
@@ -200,6 +207,7 @@ function ChatMessageWidgetMarkdownView({
       text={text}
       Body={Body}
       upTo={upTo}
+      tail={tail}
       label={label}
       onClick={onClick}
       onContextMenu={onContextMenu}
@@ -248,6 +256,7 @@ interface MessageRowProps {
   Body: Body | null;
   /** How far into the text the Markdown reaches; plain text after it. */
   upTo: number;
+  tail: GrowingTail | undefined;
   /** The message's accessible name: who wrote it and its first line. */
   label: string;
   onClick: (event: MouseEvent<HTMLElement>) => void;
@@ -298,6 +307,7 @@ const MessageRow = memo(function MessageRow({
   text,
   Body,
   upTo,
+  tail,
   label,
   onClick,
   onContextMenu,
@@ -326,7 +336,7 @@ const MessageRow = memo(function MessageRow({
         >
           <div className="body">
             {Body ? (
-              <Body content={text} upTo={upTo} />
+              <Body content={text} upTo={upTo} tail={tail} />
             ) : (
               <div className="plain" dir="auto">
                 {text}
@@ -375,5 +385,6 @@ export const ChatMessageWidgetMarkdown = memo(
     before.reasoning === after.reasoning &&
     before.failed === after.failed &&
     before.staged === after.staged &&
+    before.tail === after.tail &&
     !before.onRetry === !after.onRetry,
 );

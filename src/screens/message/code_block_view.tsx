@@ -66,12 +66,15 @@ const CodeHeader = memo(function CodeHeader({
 export function CodeBlockView({
   view,
   copy,
+  beforeCopy,
   copyLabel,
   children,
 }: {
   view: CodeElementView;
   /** Copies the code; tells whether the clipboard took it. */
   copy: () => Promise<boolean>;
+  /** Brings the code up to date first: it may have grown since this render. */
+  beforeCopy?: () => void;
   copyLabel: string;
   /** The highlighted code. */
   children: ReactNode;
@@ -86,12 +89,14 @@ export function CodeBlockView({
   }, [copied]);
 
   // The header keeps one copy function while the code grows; it copies the code shown last.
-  const latestCopy = useRef(copy);
+  const latestCopy = useRef({ copy, beforeCopy });
   useLayoutEffect(() => {
-    latestCopy.current = copy;
+    latestCopy.current = { copy, beforeCopy };
   });
   const copyAndShow = useCallback(async () => {
-    if (await latestCopy.current()) setCopied(true);
+    // Rendered anew, the code's view has left its latest copy here.
+    latestCopy.current.beforeCopy?.();
+    if (await latestCopy.current.copy()) setCopied(true);
   }, []);
   const onHeaderCopy = useCallback(() => void copyAndShow(), [copyAndShow]);
   const onBoxClick = (event: MouseEvent) => {

@@ -1,9 +1,11 @@
 import {
   createContext,
   memo,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type KeyboardEvent,
@@ -18,6 +20,8 @@ import { useUiHost } from '../../platform/ui_host_view';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { highlighterFor, type Highlighter } from './code_highlighter';
 import { CodeBlockView } from './code_block_view';
+import type { GrowingTail } from './growing_tail';
+import { TailText } from './tail_text';
 import {
   CodeElementBuilder,
   _convert,
@@ -49,11 +53,13 @@ function useHighlighted(
   text: string,
   language: string | undefined,
   open: boolean,
-): Highlighted | undefined {
+): [Highlighted | undefined, () => void] {
   // The setter is the same object for the view's life: it names the view's requests.
   const [latest, setLatest] = useState<Highlighted>();
   const owner = setLatest;
   const fits = latest !== undefined && latest.language === language && latest.text === text;
+  // Starts the wait for the text to stand again: it grew without a render (see `TailText`).
+  const waitAgain = useRef(() => {});
 
   useEffect(() => () => highlighter.cancel(owner), [highlighter, owner]);
   // In the commit, as the text grows: a passive effect would post a task of its own for each
@@ -66,15 +72,25 @@ function useHighlighted(
       ask();
       return;
     }
-    const timer = setTimeout(ask, SETTLE_DELAY_MS);
-    return () => clearTimeout(timer);
+    let timer = setTimeout(ask, SETTLE_DELAY_MS);
+    waitAgain.current = () => {
+      clearTimeout(timer);
+      timer = setTimeout(ask, SETTLE_DELAY_MS);
+    };
+    return () => {
+      clearTimeout(timer);
+      waitAgain.current = () => {};
+    };
   }, [highlighter, owner, fits, text, language, open]);
+  const restart = useCallback(() => waitAgain.current(), []);
 
-  if (fits) return latest;
+  if (fits) return [latest, restart];
   const cached = highlighter.peek(text, language);
-  if (cached) return { text, language, root: cached };
-  if (latest && latest.language === language && text.startsWith(latest.text)) return latest;
-  return undefined;
+  if (cached) return [{ text, language, root: cached }, restart];
+  if (latest && latest.language === language && text.startsWith(latest.text)) {
+    return [latest, restart];
+  }
+  return [undefined, restart];
 }
 
 function renderSpans(spans: TextSpan[]): ReactNode[] {
@@ -119,6 +135,8 @@ function useHighlightView({
   theme,
   open,
   inline,
+  tail,
+  lineOpen,
 }: {
   source: string;
   language: string | undefined;
@@ -126,12 +144,17 @@ function useHighlightView({
   /** A fenced block still waiting for its closing fence. */
   open: boolean;
   inline: boolean;
+  tail: GrowingTail | undefined;
+  lineOpen: boolean;
 }): ReactNode {
   const text = expandTabs(source);
-  const highlighted = useHighlighted(highlighterFor(usePlatform().highlight), text, language, open);
+  const highlighter = highlighterFor(usePlatform().highlight);
+  const [highlighted, grew] = useHighlighted(highlighter, text, language, open);
   const root = theme.root;
   const textFonts = useTheme().typography.fontFamily;
   const rest = highlighted ? text.slice(highlighted.text.length) : text;
+  // The colours end inside the line still being written: that line cannot grow without them.
+  const growing = open && !(lineOpen && rest === '') ? tail : undefined;
   return (
     <span
       data-testid="highlight-view"
@@ -147,7 +170,14 @@ function useHighlightView({
       }}
     >
       {highlighted ? <Spans nodes={highlighted.root.children} theme={theme} /> : null}
-      {open ? linesOf(rest) : rest}
+      {!open ? (
+        rest
+      ) : growing ? (
+        // Without the line break the view adds to a line not yet ended.
+        <TailText text={lineOpen ? rest.slice(0, -1) : rest} tail={growing} code onAppend={grew} />
+      ) : (
+        linesOf(rest)
+      )}
     </span>
   );
 }
@@ -203,6 +233,10 @@ interface CodeElementProps {
   className?: string;
   /** A fenced block still waiting for its closing fence. */
   open?: boolean;
+  /** An open block that ends a growing reply: its lines grow between renders through it. */
+  tail?: GrowingTail;
+  /** The open block's last line has not ended yet. */
+  lineOpen?: boolean;
   children?: ReactNode;
 }
 
@@ -215,6 +249,8 @@ interface CodeElementProps {
 export const CodeElement = memo(function CodeElement({
   className,
   open = false,
+  tail,
+  lineOpen = false,
   children,
 }: CodeElementProps) {
   const platform = usePlatform();
@@ -230,10 +266,18 @@ export const CodeElement = memo(function CodeElement({
     theme: view.theme,
     open,
     inline: !inBlock,
+    tail,
+    lineOpen,
   });
   if (inBlock) {
     return (
-      <CodeBlockView view={view} copy={() => builder.copy(view.source)} copyLabel={loc.copy_code}>
+      <CodeBlockView
+        view={view}
+        // A copy takes the code as it stands, its lines grown since the last render too.
+        copy={() => builder.copy(view.source)}
+        beforeCopy={tail && (() => tail.catchUp())}
+        copyLabel={loc.copy_code}
+      >
         {code}
       </CodeBlockView>
     );

@@ -6,7 +6,9 @@ import remarkFtpAutolink from './remark_ftp_autolink';
 import { MarkdownBlockSplitter, parseFencedBlock } from './markdown_blocks';
 import { isPlainText, oneLineItem, splitPlainTail, type BlockParts } from './markdown_block_parts';
 import { CodeElement, InsideCodeBlock } from './highlight_view';
-import { markdownRenderer } from './markdown_render';
+import { markdownRenderer, TAIL_TAG } from './markdown_render';
+import type { GrowingTail } from './growing_tail';
+import { ParsedTail, TailOfParsed, TailText } from './tail_text';
 
 const SAFE_PROTOCOL = /^(https?|ftp|mailto)$/i;
 
@@ -87,6 +89,8 @@ export const markdownComponents: Components = {
   blockquote: ({ children }) => <blockquote dir="auto">{children}</blockquote>,
   table: ({ children }) => <table dir="auto">{children}</table>,
   code: ({ className, children }) => <CodeElement className={className}>{children}</CodeElement>,
+  // The words that end a growing text, as written (see `markTail`).
+  ...({ [TAIL_TAG]: ParsedTail } as Components),
 };
 
 const components = markdownComponents;
@@ -135,31 +139,51 @@ const MarkdownPart = memo(function MarkdownPart({
   source,
   kind,
   head,
+  tail,
 }: {
   source: string;
   kind: BlockParts['kind'];
   /** The table head a body row is parsed after. */
   head?: string;
+  /** The part ends a growing reply: its plain words at the end grow between renders. */
+  tail?: GrowingTail;
 }) {
   // Most of a growing sentence is words alone: shown as the parser would, without it.
-  if (kind === 'paragraph' && isPlainText(source)) return source.replace(/ +$/, '');
+  if (kind === 'paragraph' && isPlainText(source)) {
+    return tail ? <TailText text={source} tail={tail} /> : source.replace(/ +$/, '');
+  }
   const item = kind === 'ul' || kind === 'ol' ? oneLineItem(source) : undefined;
-  if (item && isPlainText(item)) return <li dir="auto">{item}</li>;
+  // The item's words as written, the spaces at their end too, while its line is still open.
+  const words =
+    tail && item !== undefined && !source.endsWith('\n')
+      ? item + source.slice(source.replace(/ +$/, '').length)
+      : undefined;
+  const growing = words === undefined ? undefined : tail;
+  if (item && isPlainText(item)) {
+    return <li dir="auto">{growing ? <TailText text={words!} tail={growing} /> : item}</li>;
+  }
   // An item growing after its markup: the words before stay parsed, the new ones are plain.
   const split = item && splitPlainTail(item);
   if (split) {
     return (
       <li dir="auto">
-        <MarkdownPart source={split[0]} kind="paragraph" /> {split[1]}
+        <MarkdownPart source={split[0]} kind="paragraph" />{' '}
+        {growing ? <TailText text={words!.slice(split[0].length)} tail={growing} /> : split[1]}
       </li>
     );
   }
-  if (head !== undefined) return renderMarkdown(head + source, tableRowComponents);
-  return renderMarkdown(source, partComponents[kind]);
+  if (head !== undefined) return parsed(head + source, tableRowComponents, tail);
+  return parsed(source, partComponents[kind], tail);
 });
 
+/** `source` parsed; the words that end it grow through `tail` when it is given. */
+function parsed(source: string, components: Components, tail: GrowingTail | undefined) {
+  const rendered = renderMarkdown(source, components, tail !== undefined);
+  return tail ? <TailOfParsed.Provider value={tail}>{rendered}</TailOfParsed.Provider> : rendered;
+}
+
 /** A long paragraph, list or table, cut so that only its last part is parsed again as it grows. */
-function CutPiece({ block }: { block: BlockParts }) {
+function CutPiece({ block, tail }: { block: BlockParts; tail?: GrowingTail }) {
   const { kind, parts } = block;
   if (kind === 'table') {
     return (
@@ -169,7 +193,13 @@ function CutPiece({ block }: { block: BlockParts }) {
         </thead>
         <tbody>
           {parts.slice(1).map((row, i) => (
-            <MarkdownPart key={i} source={row} kind={kind} head={parts[0]} />
+            <MarkdownPart
+              key={i}
+              source={row}
+              kind={kind}
+              head={parts[0]}
+              tail={i === parts.length - 2 ? tail : undefined}
+            />
           ))}
         </tbody>
       </table>
@@ -179,7 +209,7 @@ function CutPiece({ block }: { block: BlockParts }) {
     <Fragment key={i}>
       {/* The space a sentence ends with is dropped by the parser; it goes between the parts. */}
       {kind === 'paragraph' && i > 0 && ' '}
-      <MarkdownPart source={part} kind={kind} />
+      <MarkdownPart source={part} kind={kind} tail={i === parts.length - 1 ? tail : undefined} />
     </Fragment>
   ));
   if (kind === 'paragraph') return <p dir="auto">{rendered}</p>;
@@ -197,10 +227,13 @@ const MarkdownPiece = memo(
     source,
     splitter,
     cut,
+    tail,
   }: {
     source: string;
     splitter: MarkdownBlockSplitter;
     cut: boolean;
+    /** The piece ends a growing reply, whose end grows between renders through `tail`. */
+    tail?: GrowingTail;
   }) {
     const fence = parseFencedBlock(source);
     if (fence) {
@@ -209,22 +242,41 @@ const MarkdownPiece = memo(
           <CodeElement
             className={fence.language && `language-${fence.language}`}
             open={!fence.closed}
+            // Once the opening line has ended, the lines that follow it grow between renders.
+            tail={!fence.closed && source.includes('\n') ? tail : undefined}
+            lineOpen={!source.endsWith('\n')}
           >
             {fence.text}
           </CodeElement>
         </CodeBlock>
       );
     }
-    if (isPlainText(source)) return <p dir="auto">{source.replace(/ +$/, '')}</p>;
+    if (isPlainText(source)) {
+      return (
+        <p dir="auto">
+          {tail ? <TailText text={source} tail={tail} /> : source.replace(/ +$/, '')}
+        </p>
+      );
+    }
     const heading = HEADING.exec(source)?.[1];
-    if (heading && isPlainText(heading))
-      return createElement(`h${source.indexOf(' ')}`, { dir: 'auto' }, heading);
+    if (heading && isPlainText(heading)) {
+      // Its words as written, with the spaces at their end, while its line is open.
+      const words = tail && !source.includes('\n') && source.replace(/^#+ +/, '');
+      return createElement(
+        `h${source.indexOf(' ')}`,
+        { dir: 'auto' },
+        words ? <TailText text={words} tail={tail} /> : heading,
+      );
+    }
     const block = cut ? splitter.parts(source) : undefined;
-    if (block) return <CutPiece block={block} />;
-    return renderMarkdown(source, components);
+    if (block) return <CutPiece block={block} tail={tail} />;
+    return parsed(source, components, tail);
   },
   // Both forms show the same: a piece whose text did not change keeps the one it has.
-  (before, after) => before.source === after.source && before.splitter === after.splitter,
+  (before, after) =>
+    before.source === after.source &&
+    before.splitter === after.splitter &&
+    before.tail === after.tail,
 );
 
 /**
@@ -269,7 +321,16 @@ export function warmUp(sample: number): boolean {
  * pieces it changed. Without it, or once it reaches the end, the whole text is Markdown,
  * rendered exactly as it would be at once.
  */
-export function MarkdownBody({ content, upTo = Infinity }: { content: string; upTo?: number }) {
+export function MarkdownBody({
+  content,
+  upTo = Infinity,
+  tail,
+}: {
+  content: string;
+  upTo?: number;
+  /** The row's `GrowingTail`: once the text grows, its end grows between renders through it. */
+  tail?: GrowingTail;
+}) {
   const splitter = useRef<MarkdownBlockSplitter>(null);
   const pieces = (splitter.current ??= new MarkdownBlockSplitter());
   // Whether the text has changed since this body was first shown: a reply coming in.
@@ -277,11 +338,19 @@ export function MarkdownBody({ content, upTo = Infinity }: { content: string; up
   const grown = useRef(false);
   if (content !== first.current) grown.current = true;
   let at = 0;
-  return pieces.split(content).map((source, i) => {
+  const split = pieces.split(content);
+  return split.map((source, i) => {
     const markdown = at < upTo;
     at += source.length;
+    const last = i === split.length - 1 && grown.current;
     return markdown ? (
-      <MarkdownPiece key={i} source={source} splitter={pieces} cut={grown.current} />
+      <MarkdownPiece
+        key={i}
+        source={source}
+        splitter={pieces}
+        cut={grown.current}
+        tail={last ? tail : undefined}
+      />
     ) : (
       <div key={`plain ${i}`} className="plain" dir="auto">
         {source}

@@ -18,7 +18,7 @@ import { visit } from 'unist-util-visit';
 export function markdownRenderer(
   remarkPlugins: PluggableList,
   urlTransform: (url: string) => string,
-): (source: string, components: Components) => ReactNode {
+): (source: string, components: Components, tail?: boolean) => ReactNode {
   const processor = unified()
     .use(remarkParse)
     .use(remarkPlugins)
@@ -35,9 +35,10 @@ export function markdownRenderer(
     return undefined;
   };
 
-  return (source, components) => {
+  return (source, components, tail = false) => {
     const tree = processor.runSync(processor.parse(source)) as Root;
     visit(tree, transform);
+    if (tail) markTail(tree, source);
     return toJsxRuntime(tree, {
       Fragment,
       components,
@@ -48,6 +49,58 @@ export function markdownRenderer(
       passNode: true,
     });
   };
+}
+
+/** The element that stands for the words that end a growing text (see `markTail`). */
+export const TAIL_TAG = 'tail-text';
+
+// Blocks whose last words can be the text's end as written; not links, code or emphasis.
+const HOLDS_TAIL = new Set(
+  'p li td th h1 h2 h3 h4 h5 h6 ul ol table tbody tr blockquote'.split(' '),
+);
+/**
+ * Text that plain words added to it leave as it is: no link, entity or escape to complete (the
+ * parser keeps what it did not take for markup in the text around it), and beginning with a
+ * letter or a space, so that it cannot turn into what a block begins with (a list's item).
+ */
+const PLAIN_END = /^[\p{L} ][\p{L}\p{M}\p{N} ,.;!?'"()/-]*$/u;
+
+/**
+ * Puts the words that end `source`, when they are shown as written, in a `TAIL_TAG` element of
+ * their own, which holds them as written (with the spaces at their end): the view shows the
+ * words that a growing text adds to them before it is parsed again. The line breaks between
+ * blocks and a table's missing cells, which follow them without text, are passed over.
+ */
+function markTail(tree: Root, source: string) {
+  let parent: Parents = tree;
+  for (;;) {
+    const children: Nodes[] = parent.children;
+    let at = children.length - 1;
+    while (at >= 0 && isFiller(children[at])) at--;
+    const last = children[at];
+    if (last?.type === 'text') {
+      const start = last.position?.start.offset;
+      const raw = start === undefined ? '' : source.slice(start);
+      if (PLAIN_END.test(raw) && raw.replace(/ +$/, '') === last.value) {
+        parent.children[at] = {
+          type: 'element',
+          tagName: TAIL_TAG,
+          properties: {},
+          children: [{ type: 'text', value: raw }],
+        };
+      }
+      return;
+    }
+    if (last?.type !== 'element' || !HOLDS_TAIL.has(last.tagName)) return;
+    parent = last;
+  }
+}
+
+/** A line break between elements, or a cell the table's row did not give. */
+function isFiller(node: Nodes): boolean {
+  if (node.position) return false;
+  if (node.type === 'text') return /^\s*$/.test(node.value);
+  return node.type === 'element' && node.children.length === 0;
 }
 
 function transformUrls(node: Element, urlTransform: (url: string) => string) {

@@ -1,0 +1,102 @@
+import { createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { GrowingTail } from './growing_tail';
+import { expandTabs } from './syntax_highlight';
+
+/** Characters that, added to a plain sentence, leave it plain (see `isPlainText`). */
+const PLAIN_WORDS = /^[\p{L}\p{M}\p{N} ,.;!?'"()/-]*$/u;
+/** Characters that could close a fenced block or make it something the fast path cannot show. */
+const NOT_CODE = /[`~\r]/;
+
+/** Whether `suffix` added to `raw` shows as text alone, as the renderer would show it. */
+function takes(code: boolean, raw: string, suffix: string): boolean {
+  if (code) return !NOT_CODE.test(suffix);
+  // An address that starts with "www." becomes a link.
+  return PLAIN_WORDS.test(suffix) && !/www\./i.test(raw.slice(-3) + suffix);
+}
+
+/**
+ * An open block's code as the renderer shows it, from its source's lines: each line ends in a
+ * line break, the one still being written too.
+ */
+function codeShown(raw: string): string {
+  return raw === '' || raw.endsWith('\n') ? raw : `${raw}\n`;
+}
+
+const LINE = /[^\n]*\n|[^\n]+$/g;
+
+/**
+ * Writes `raw` into `element`: a sentence less the spaces at its end, or code a text node per
+ * line, whose complete lines keep their nodes so that only the last is laid out again.
+ */
+function write(element: HTMLElement, code: boolean, raw: string): void {
+  const parts = code ? (codeShown(raw).match(LINE) ?? []) : [raw.replace(/ +$/, '')];
+  const nodes = element.childNodes;
+  parts.forEach((part, i) => {
+    const node = nodes[i];
+    if (!node) element.append(part);
+    else if (node.nodeValue !== part) node.nodeValue = part;
+  });
+  while (nodes.length > parts.length) element.lastChild!.remove();
+}
+
+/**
+ * The end of a growing reply: plain words, or the lines of an open code block (tabs as the code
+ * view shows them), which `tail` adds to between renders. React renders the element empty and
+ * never its text, so what it was given between renders never meets what React knows of it.
+ *
+ * `text` is its source as the renderer reads it: a sentence with the spaces at its end, code
+ * with its last line as far as it has come (without the line break the view adds to it).
+ */
+export function TailText({
+  text,
+  tail,
+  code = false,
+  onAppend,
+}: {
+  text: string;
+  tail: GrowingTail;
+  code?: boolean;
+  /** Told after each addition: a code block waits for its text to stand before its colours. */
+  onAppend?: () => void;
+}) {
+  const element = useRef<HTMLSpanElement>(null);
+  // The source it shows, and whether the sink added to it since its last render.
+  const shown = useRef({ raw: text, added: false });
+  useLayoutEffect(() => {
+    const last = shown.current;
+    // A render of less than the sink showed (a render of the block's own): the row catches up.
+    if (last.added && !text.startsWith(last.raw)) tail.stale();
+    shown.current = { raw: text, added: false };
+    write(element.current!, code, text);
+  }, [text, code, tail]);
+  const appended = useRef(onAppend);
+  useLayoutEffect(() => {
+    appended.current = onAppend;
+  });
+  useLayoutEffect(
+    () =>
+      tail.hold({
+        append(suffix) {
+          const { raw } = shown.current;
+          if (!takes(code, raw, suffix)) return false;
+          const grown = raw + (code ? expandTabs(suffix) : suffix);
+          shown.current = { raw: grown, added: true };
+          write(element.current!, code, grown);
+          appended.current?.();
+          return true;
+        },
+      }),
+    [tail, code],
+  );
+  return <span ref={element} />;
+}
+
+/** The `GrowingTail` of the parsed text being rendered, when its words end a growing reply. */
+export const TailOfParsed = createContext<GrowingTail | undefined>(undefined);
+
+/** The words that end a parsed text, as written: they grow through its `GrowingTail`. */
+export function ParsedTail({ children }: { children?: ReactNode }) {
+  const tail = useContext(TailOfParsed);
+  const text = typeof children === 'string' ? children : '';
+  return tail ? <TailText text={text} tail={tail} /> : text.replace(/ +$/, '');
+}

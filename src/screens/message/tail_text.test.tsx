@@ -86,7 +86,9 @@ const TRICKY = [
   'See [the docs](https://x.org/a) and [b](c then more) words.\n\n',
   'Also &amp and &copy; done. Escape \\. here, www and www.x.org too\n\n',
   '| n | v |\n| - | - |\n| 1 | 2.5 |\n| www | x.org (y) |\n\n',
-  '## Heading 1. two\n\n_a_b and *c* d_e_ f\n\nText ends with 1',
+  '## Heading 1. two\n\n_a_b and *c* d_e_ f\n\n',
+  'Open `code and **strong words** then x**y foo*b and *x a**b c. More ~~gone~~ words\n\n',
+  '- item `a b` c\n- `open code` and __x__y\n\nText ends with 1',
 ].join('');
 
 describe('the end of a growing reply', () => {

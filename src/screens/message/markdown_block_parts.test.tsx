@@ -87,6 +87,16 @@ const samples: [string, string, number][] = [
   ['plain lines', 'Line one is plain.\nLine two is too. Done', 2],
   ['a hard line break', 'Line one.  \nLine two. Next one. And more.', 3],
   ['an unclosed marker', 'A *b. C. D. E', 1],
+  [
+    'a long sentence, cut between words',
+    'A long sentence with `code` in it goes on and on with **bold words** here, and then `more` after it',
+    3,
+  ],
+  [
+    'a long sentence with emphasis across its words',
+    'This one opens *emphasis that runs on over many words, more than a cut would take, and* ends',
+    2,
+  ],
   ['a setext heading', 'One. Two. Three\n---', 1],
   ['a table without pipes around', 'a | b. C\n--|--\n1 | 2', 1],
   [

@@ -26,8 +26,11 @@ const BLOCK_START =
 const THEMATIC_BREAK = /^ {0,3}([-*_])([ \t]*\1){2,}[ \t]*$/;
 const ITEM = /^(?:([-+*])|(\d{1,9})([.)]))( {1,4})(?! )(.*)$/;
 const TASK = /^\[[ xX]\]([ \t]|$)/;
-/** A sentence's end followed by one space and a letter. */
-const SENTENCE_END = /[.!?] (?=\p{L})/gu;
+/** One space after a word and before a letter: where a paragraph may be cut. */
+const WORD_END = /(?<=[^ \n]) (?=\p{L})/gu;
+/** A sentence's end: a paragraph is cut there, or after at least `WORDS_CUT` characters. */
+const SENTENCE_END = /[.!?]$/;
+const WORDS_CUT = 48;
 /** Characters of inline markup; left as text, they could still open something. */
 const OPENERS = /[*_~`[\]<>\\|]/;
 // Made once: combining the syntax extensions costs more than parsing a sentence.
@@ -93,10 +96,11 @@ function paragraphParts(
     return undefined;
   const parts: string[] = [];
   let from = 0;
-  for (const match of piece.matchAll(SENTENCE_END)) {
-    const cut = match.index + 2;
+  for (const match of piece.matchAll(WORD_END)) {
+    const cut = match.index + 1;
     if (cut - from > MAX_SEGMENT) break;
     const segment = piece.slice(from, cut);
+    if (cut - from < WORDS_CUT && !SENTENCE_END.test(segment.slice(0, -1))) continue;
     if (!closed(segment)) continue;
     parts.push(segment);
     from = cut;

@@ -160,15 +160,23 @@ describe('the end of a growing reply', () => {
     expect(both.renders).toBe(renders + 1);
   });
 
-  it('renders the row again when its code block, coloured on its own, shows less', async () => {
-    const both = growBoth();
-    both.grow('Code:\n\n```js\nlet a = 1;\n');
-    both.grow('Code:\n\n```js\nlet a = 1;\nlet b = 2;\n');
-    const renders = both.renders;
-    // The block stood still: its colours come for the text of its last render, and the row
-    // renders again to show the rest after them.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-    expect(both.renders).toBe(renders + 1);
-    expect(both.row.querySelector('.highlight-view')!.textContent).toBe('let a = 1;\nlet b = 2;\n');
-  });
+  it.each([
+    ['a line that has ended', 'let a = 1;\n'],
+    ['a line still being written', 'let a = 1;\nlet'],
+  ])(
+    'renders the row again when its code block, coloured on its own, shows less (after %s)',
+    async (_, rendered) => {
+      const both = growBoth();
+      both.grow(`Code:\n\n\`\`\`js\n${rendered}`);
+      both.grow('Code:\n\n```js\nlet a = 1;\nlet b = 2;\nlet c');
+      const renders = both.renders;
+      // The block stood still: its colours come for the text of its last render, and the row
+      // renders again to show the rest after them.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+      expect(both.renders).toBe(renders + 1);
+      expect(both.row.querySelector('.highlight-view')!.textContent).toBe(
+        'let a = 1;\nlet b = 2;\nlet c\n',
+      );
+    },
+  );
 });

@@ -69,6 +69,14 @@ export function TailText({
     shown.current = { raw: text, added: false };
     write(element.current!, code, text);
   }, [text, code, tail]);
+  // Taken away with what the sink added (a block's own render, whose colours now reach its
+  // end): the row catches up. After a render of the row itself there is nothing to catch up.
+  useLayoutEffect(
+    () => () => {
+      if (shown.current.added) tail.stale();
+    },
+    [tail],
+  );
   const appended = useRef(onAppend);
   useLayoutEffect(() => {
     appended.current = onAppend;

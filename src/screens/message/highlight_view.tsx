@@ -26,6 +26,7 @@ import {
   CodeElementBuilder,
   _convert,
   expandTabs,
+  linesOf,
   type HighlightTheme,
   type TextSpan,
 } from './syntax_highlight';
@@ -114,16 +115,6 @@ const Spans = memo(function Spans({
 }) {
   return renderSpans(_convert(nodes, theme));
 });
-
-const LINE = /[^\n]*\n|[^\n]+$/g;
-
-/**
- * Plain code still growing, a text node per line: the lines that are complete keep their nodes,
- * so that only the last one is laid out and drawn again as the code grows.
- */
-function linesOf(text: string): string[] {
-  return text.match(LINE) ?? [];
-}
 
 /**
  * Highlighted code in the theme's root colours, monospace, each tab shown as 8 spaces: a block

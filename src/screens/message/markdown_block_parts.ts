@@ -152,7 +152,12 @@ export function oneLineItem(part: string): string | undefined {
   return ONE_LINE_ITEM.exec(part)?.[1];
 }
 
-const PLAIN_CHAR = /[\p{L}\p{M}\p{N} ,.;!?'"()/-]/u;
+/**
+ * Words, digits, spaces and punctuation that no Markdown construct starts with (as the body of a
+ * character class).
+ */
+export const PLAIN_CHARS = String.raw`\p{L}\p{M}\p{N} ,.;!?'"()/-`;
+const PLAIN_CHAR = new RegExp(`[${PLAIN_CHARS}]`, 'u');
 
 /**
  * Where the plain words that end `part` begin, if something not plain comes before them: at a
@@ -201,12 +206,11 @@ function listParts(piece: string, lines: string[], first: RegExpExecArray): Bloc
 }
 
 /**
- * Words, digits, spaces and punctuation that no Markdown construct starts with, on one line and
- * beginning with a letter: as a paragraph (or a part of one) this is its own text, less the
- * spaces at its end. The only address GitHub's rules find without a colon or an at sign starts
- * with "www.".
+ * `PLAIN_CHARS` on one line, beginning with a letter: as a paragraph (or a part of one) this is
+ * its own text, less the spaces at its end. The only address GitHub's rules find without a
+ * colon or an at sign starts with "www.".
  */
-const PLAIN = /^\p{L}[\p{L}\p{M}\p{N} ,.;!?'"()/-]*$/u;
+const PLAIN = new RegExp(`^\\p{L}[${PLAIN_CHARS}]*$`, 'u');
 
 /** Whether a paragraph's part is plain text, which the renderer may show without the parser. */
 export function isPlainText(part: string): boolean {

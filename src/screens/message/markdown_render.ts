@@ -8,6 +8,7 @@ import remarkParse from 'remark-parse';
 import remarkRehype from 'remark-rehype';
 import { unified, type PluggableList } from 'unified';
 import { visit } from 'unist-util-visit';
+import { PLAIN_CHARS } from './markdown_block_parts';
 
 /**
  * Renders Markdown as react-markdown's `Markdown` does with the same plugins, components and
@@ -63,7 +64,7 @@ const HOLDS_TAIL = new Set(
  * parser keeps what it did not take for markup in the text around it), and beginning with a
  * letter or a space, so that it cannot turn into what a block begins with (a list's item).
  */
-const PLAIN_END = /^[\p{L} ][\p{L}\p{M}\p{N} ,.;!?'"()/-]*$/u;
+const PLAIN_END = new RegExp(`^[\\p{L} ][${PLAIN_CHARS}]*$`, 'u');
 
 /**
  * Puts the words that end `source`, when they are shown as written, in a `TAIL_TAG` element of

@@ -91,6 +91,16 @@ export function expandTabs(source: string): string {
   return source.replaceAll('\t', ' '.repeat(8));
 }
 
+const LINE = /[^\n]*\n|[^\n]+$/g;
+
+/**
+ * Plain code still growing, a text node per line: the lines that are complete keep their nodes,
+ * so that only the last one is laid out and drawn again as the code grows.
+ */
+export function linesOf(text: string): string[] {
+  return text.match(LINE) ?? [];
+}
+
 function classOf(node: RootContent | ElementContent): string | undefined {
   if (node.type !== 'element') return undefined;
   const className = node.properties.className;

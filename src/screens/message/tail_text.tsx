@@ -1,9 +1,10 @@
 import { createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { GrowingTail } from './growing_tail';
-import { expandTabs } from './syntax_highlight';
+import { PLAIN_CHARS } from './markdown_block_parts';
+import { expandTabs, linesOf } from './syntax_highlight';
 
 /** Characters that, added to a plain sentence, leave it plain (see `isPlainText`). */
-const PLAIN_WORDS = /^[\p{L}\p{M}\p{N} ,.;!?'"()/-]*$/u;
+const PLAIN_WORDS = new RegExp(`^[${PLAIN_CHARS}]*$`, 'u');
 /** Characters that could close a fenced block or make it something the fast path cannot show. */
 const NOT_CODE = /[`~\r]/;
 
@@ -22,14 +23,12 @@ function codeShown(raw: string): string {
   return raw === '' || raw.endsWith('\n') ? raw : `${raw}\n`;
 }
 
-const LINE = /[^\n]*\n|[^\n]+$/g;
-
 /**
  * Writes `raw` into `element`: a sentence less the spaces at its end, or code a text node per
  * line, whose complete lines keep their nodes so that only the last is laid out again.
  */
 function write(element: HTMLElement, code: boolean, raw: string): void {
-  const parts = code ? (codeShown(raw).match(LINE) ?? []) : [raw.replace(/ +$/, '')];
+  const parts = code ? linesOf(codeShown(raw)) : [raw.replace(/ +$/, '')];
   const nodes = element.childNodes;
   parts.forEach((part, i) => {
     const node = nodes[i];

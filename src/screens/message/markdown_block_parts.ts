@@ -154,9 +154,9 @@ export function oneLineItem(part: string): string | undefined {
 
 /**
  * Words, digits, spaces and punctuation that no Markdown construct starts with (as the body of a
- * character class).
+ * character class; the hyphen escaped, so that more can follow it).
  */
-export const PLAIN_CHARS = String.raw`\p{L}\p{M}\p{N} ,.;!?'"()/-`;
+export const PLAIN_CHARS = String.raw`\p{L}\p{M}\p{N} ,.;!?'"()/\-`;
 const PLAIN_CHAR = new RegExp(`[${PLAIN_CHARS}]`, 'u');
 
 /**

@@ -6,7 +6,7 @@ import remarkFtpAutolink from './remark_ftp_autolink';
 import { MarkdownBlockSplitter, parseFencedBlock } from './markdown_blocks';
 import { isPlainText, oneLineItem, splitPlainTail, type BlockParts } from './markdown_block_parts';
 import { CodeElement, InsideCodeBlock } from './highlight_view';
-import { markdownRenderer, TAIL_TAG } from './markdown_render';
+import { markdownRenderer, TAIL_SPANS_TAG, TAIL_TAG } from './markdown_render';
 import type { GrowingTail } from './growing_tail';
 import { ParsedTail, TailOfParsed, TailText } from './tail_text';
 
@@ -90,10 +90,20 @@ export const markdownComponents: Components = {
   table: ({ children }) => <table dir="auto">{children}</table>,
   code: ({ className, children }) => <CodeElement className={className}>{children}</CodeElement>,
   // The words that end a growing text, as written (see `markTail`).
-  ...({ [TAIL_TAG]: ParsedTail } as Components),
+  ...({
+    [TAIL_TAG]: ParsedTail,
+    [TAIL_SPANS_TAG]: ({ children }: { children?: ReactNode }) => (
+      <ParsedTail codeSpan={inlineCode}>{children}</ParsedTail>
+    ),
+  } as Components),
 };
 
 const components = markdownComponents;
+
+/** A code span that the end of a growing text gained, as the renderer shows one. */
+function inlineCode(code: string) {
+  return <CodeElement>{code}</CodeElement>;
+}
 
 export const remarkPlugins = [remarkGfm, remarkEmoji, remarkFtpAutolink];
 
@@ -150,7 +160,11 @@ const MarkdownPart = memo(function MarkdownPart({
 }) {
   // Most of a growing sentence is words alone: shown as the parser would, without it.
   if (kind === 'paragraph' && isPlainText(source)) {
-    return tail ? <TailText text={source} tail={tail} /> : source.replace(/ +$/, '');
+    return tail ? (
+      <TailText text={source} tail={tail} codeSpan={inlineCode} />
+    ) : (
+      source.replace(/ +$/, '')
+    );
   }
   const item = kind === 'ul' || kind === 'ol' ? oneLineItem(source) : undefined;
   // The item's words as written, the spaces at their end too, while its line is still open.
@@ -160,7 +174,11 @@ const MarkdownPart = memo(function MarkdownPart({
       : undefined;
   const growing = words === undefined ? undefined : tail;
   if (item && isPlainText(item)) {
-    return <li dir="auto">{growing ? <TailText text={words!} tail={growing} /> : item}</li>;
+    return (
+      <li dir="auto">
+        {growing ? <TailText text={words!} tail={growing} codeSpan={inlineCode} /> : item}
+      </li>
+    );
   }
   // An item growing after its markup: the words before stay parsed, the new ones are plain.
   const split = item && splitPlainTail(item);
@@ -168,7 +186,11 @@ const MarkdownPart = memo(function MarkdownPart({
     return (
       <li dir="auto">
         <MarkdownPart source={split[0]} kind="paragraph" />{' '}
-        {growing ? <TailText text={words!.slice(split[0].length)} tail={growing} /> : split[1]}
+        {growing ? (
+          <TailText text={words!.slice(split[0].length)} tail={growing} codeSpan={inlineCode} />
+        ) : (
+          split[1]
+        )}
       </li>
     );
   }
@@ -254,7 +276,11 @@ const MarkdownPiece = memo(
     if (isPlainText(source)) {
       return (
         <p dir="auto">
-          {tail ? <TailText text={source} tail={tail} /> : source.replace(/ +$/, '')}
+          {tail ? (
+            <TailText text={source} tail={tail} codeSpan={inlineCode} />
+          ) : (
+            source.replace(/ +$/, '')
+          )}
         </p>
       );
     }
@@ -265,7 +291,7 @@ const MarkdownPiece = memo(
       return createElement(
         `h${source.indexOf(' ')}`,
         { dir: 'auto' },
-        words ? <TailText text={words} tail={tail} /> : heading,
+        words ? <TailText text={words} tail={tail} codeSpan={inlineCode} /> : heading,
       );
     }
     const block = cut ? splitter.parts(source) : undefined;

@@ -7,7 +7,7 @@ import { urlAttributes } from 'html-url-attributes';
 import remarkParse from 'remark-parse';
 import remarkRehype from 'remark-rehype';
 import { unified, type PluggableList } from 'unified';
-import { visit } from 'unist-util-visit';
+import { SKIP, visit } from 'unist-util-visit';
 import { PLAIN_CHARS } from './markdown_block_parts';
 
 /**
@@ -54,6 +54,11 @@ export function markdownRenderer(
 
 /** The element that stands for the words that end a growing text (see `markTail`). */
 export const TAIL_TAG = 'tail-text';
+/**
+ * `TAIL_TAG` where the words may also gain code spans and strong words: no backtick or asterisk
+ * before them is open.
+ */
+export const TAIL_SPANS_TAG = 'tail-spans';
 
 // Blocks whose last words can be the text's end as written; not links, code or emphasis.
 const HOLDS_TAIL = new Set(
@@ -65,6 +70,8 @@ const HOLDS_TAIL = new Set(
  * letter or a space, so that it cannot turn into what a block begins with (a list's item).
  */
 const PLAIN_END = new RegExp(`^[\\p{L} ][${PLAIN_CHARS}]*$`, 'u');
+/** `PLAIN_END` with the marks of code or strong spans still open (the parser shows them as text). */
+const OPEN_SPANS_END = new RegExp(`^[\\p{L} ][\`*${PLAIN_CHARS}]*$`, 'u');
 
 /**
  * Puts the words that end `source`, when they are shown as written, in a `TAIL_TAG` element of
@@ -82,19 +89,50 @@ function markTail(tree: Root, source: string) {
     if (last?.type === 'text') {
       const start = last.position?.start.offset;
       const raw = start === undefined ? '' : source.slice(start);
-      if (PLAIN_END.test(raw) && raw.replace(/ +$/, '') === last.value) {
-        parent.children[at] = {
-          type: 'element',
-          tagName: TAIL_TAG,
-          properties: {},
-          children: [{ type: 'text', value: raw }],
-        };
-      }
+      if (!OPEN_SPANS_END.test(raw) || raw.replace(/ +$/, '') !== last.value) return;
+      const spans = closesItsSpans(parent, source, start!);
+      if (!spans && !PLAIN_END.test(raw)) return;
+      parent.children[at] = {
+        type: 'element',
+        tagName: spans ? TAIL_SPANS_TAG : TAIL_TAG,
+        properties: {},
+        children: [{ type: 'text', value: raw }],
+      };
       return;
     }
     if (last?.type !== 'element' || !HOLDS_TAIL.has(last.tagName)) return;
     parent = last;
   }
+}
+
+/** Elements whose source holds the asterisks that made them: none inside pairs with a later one. */
+const HOLDS_ASTERISKS = new Set(['code', 'strong', 'em', 'del', 'a']);
+
+/**
+ * Whether `block`'s source up to `end` leaves no backtick that a later one could pair with (code
+ * spans come before emphasis and links), nor an angle bracket that could begin a tag or an
+ * address around one: only code spans hold them. Nor an asterisk: only code spans, emphasis and
+ * links hold them.
+ */
+function closesItsSpans(block: Parents, source: string, end: number): boolean {
+  const start = block.type === 'element' ? block.position?.start.offset : undefined;
+  if (start === undefined) return false;
+  // The source less the elements that `holds` tells.
+  const outside = (holds: (tag: string) => boolean) => {
+    let text = '';
+    let from = start;
+    visit(block, 'element', (node) => {
+      if (node === block || !holds(node.tagName) || !node.position) return undefined;
+      text += source.slice(from, node.position.start.offset);
+      from = node.position.end.offset ?? from;
+      return SKIP;
+    });
+    return text + source.slice(from, end);
+  };
+  return (
+    !/[`<]/.test(outside((tag) => tag === 'code')) &&
+    !outside((tag) => HOLDS_ASTERISKS.has(tag)).includes('*')
+  );
 }
 
 /** A line break between elements, or a cell the table's row did not give. */

@@ -91,6 +91,25 @@ const TRICKY = [
   '- item `a b` c\n- `open code` and __x__y\n\nText ends with 1',
 ].join('');
 
+// Code spans in words: runs of two, a space taken from each end, a run that grows and so
+// reopens its span, a backtick or tag left open before them, code the words cannot hold, and
+// spans in a cell, a heading and an item. Then strong words beside what the shortcut leaves to
+// the parser: asterisks that could open, punctuation, emphasis and single asterisks before,
+// code inside, a strong span still open, and items and cells.
+const SPANS = [
+  'Spans.\n\nWords `a b` and `` c`d `` then ` spaced ` and `  ` end, `x` `` y and z\n\n',
+  'Run `a` then `b``c` d `e`` f` g\n\n',
+  'Stray `a *b* c then d` e\n\nTag <a title="x *y* z `q" > w` v\n\n',
+  'Snake `max_tokens` and `_x_` y, `a|b` and `<b>` c\n\n',
+  '| c | d |\n| - | - |\n| `x` y `z` | w |\n\n### Head `h` x `y`\n\n',
+  '- **b** then `c` d `e`\n- `f` g\n\n',
+  'Bold **a b** c and **d**, e** f ** g **h **i** j **k**l m\n\n',
+  'Then x**y** z, **(a)** b, *a* b **c** d, a * b **c** d, ***e*** f\n\n',
+  'Code **a `b** c` d **e `f` g** h, and **open at the end\n\n',
+  'Open **a `x` b c** d\n\nThen **h **i** j k** l\n\nAnd **a.**b c\n\nOr **a.** b, **e `f` g** h\n\n',
+  '- **b** then **c** d\n* star **bullet** item\n\n| **x** y **z** |\n| - |\n| a **b** c |',
+].join('');
+
 describe('the end of a growing reply', () => {
   it.each([
     ['a reply', 1, REPLY],
@@ -100,6 +119,9 @@ describe('the end of a growing reply', () => {
     ['words next to markup', 1, TRICKY],
     ['words next to markup', 2, TRICKY],
     ['words next to markup', 5, TRICKY],
+    ['code spans', 1, SPANS],
+    ['code spans', 3, SPANS],
+    ['code spans', 4, SPANS],
   ])(
     'reads as a render of the whole text at every step: %s, %i characters a step',
     (_, step, source) => {
@@ -121,6 +143,9 @@ describe('the end of a growing reply', () => {
     ['an address', 'Some words here.\n\nNow plain', ' ww', 'w.x.org'],
     ['a closing fence', '# T\n\n```js\nlet a = 1;\n', 'b = 2;\n`'],
     ['a table row', '| a |\n| - |\n| b', ' c |'],
+    ['a pipe in a code span in a cell', '| a |\n| - |\n| b', ' `c|d`'],
+    ['a code span after a backtick left open', 'Some words here.\n\nOpen `a *b* c', ' d` e'],
+    ['a code span after a tag left open', 'Some words here.\n\nTag <a title="x *y* z', ' `q" >` v'],
   ])('renders the row for %s', (_, start, ...more) => {
     const both = growBoth();
     both.grow(start);
@@ -131,6 +156,22 @@ describe('the end of a growing reply', () => {
     const shown = both.grow(text + more.at(-1)!);
     expect(shown.row).toBe(shown.rendered);
     expect(both.renders).toBe(before + 1);
+  });
+
+  it('shows code spans that its words gain without a render, as the renderer does', () => {
+    const both = growBoth();
+    both.grow('Some words here.\n\nNow plain');
+    const renders = both.renders;
+    let text = 'Some words here.\n\nNow plain';
+    for (const piece of [' and `co', 'de` here, `a`', '` b', '` then', ' words']) {
+      const shown = both.grow((text += piece));
+      expect(shown.row).toBe(shown.rendered);
+    }
+    expect(both.renders).toBe(renders);
+    expect([...both.row.querySelectorAll('.code-inline')].map((code) => code.textContent)).toEqual([
+      'code',
+      'a`` b',
+    ]);
   });
 
   it('renders the row while its first line, which names it, is still being written', () => {

@@ -1,5 +1,15 @@
-import { createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  Fragment,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { flushSync } from 'react-dom';
 import type { GrowingTail } from './growing_tail';
+import { inlineParts, type InlinePart } from './inline_words';
 import { PLAIN_CHARS } from './markdown_block_parts';
 import { expandTabs, linesOf } from './syntax_highlight';
 
@@ -42,6 +52,9 @@ function write(element: HTMLElement, code: boolean, raw: string): void {
  * The end of a growing reply: plain words, or the lines of an open code block (tabs as the code
  * view shows them), which `tail` adds to between renders. React renders the element empty and
  * never its text, so what it was given between renders never meets what React knows of it.
+ * Given `codeSpan`, words may also gain code spans and strong words (see `inlineParts`): the
+ * parts up to the last closed one are rendered by this element alone (not the row), before the
+ * words that follow.
  *
  * `text` is its source as the renderer reads it: a sentence with the spaces at its end, code
  * with its last line as far as it has come (without the line break the view adds to it).
@@ -50,22 +63,34 @@ export function TailText({
   text,
   tail,
   code = false,
+  codeSpan,
   onAppend,
 }: {
   text: string;
   tail: GrowingTail;
   code?: boolean;
+  /**
+   * Shows a code span's code. Given only where no backtick or asterisk before the words is open:
+   * with it, the words may gain code spans and strong words.
+   */
+  codeSpan?: (code: string) => ReactNode;
   /** Told after each addition: a code block waits for its text to stand before its colours. */
   onAppend?: () => void;
 }) {
   const element = useRef<HTMLSpanElement>(null);
-  // The source it shows, and whether the sink added to it since its last render.
-  const shown = useRef({ raw: text, added: false });
+  // The source it shows, how much of it the spans before the element show, and whether the
+  // sink added to it since its last render.
+  const shown = useRef({ raw: text, head: 0, added: false });
+  // The words and spans shown before the element, for the text of this render.
+  const [spans, setSpans] = useState<{ text: string; parts: InlinePart[] }>();
+  const parts = spans?.text === text ? spans.parts : undefined;
+  const base = useRef(text);
   useLayoutEffect(() => {
     const last = shown.current;
     // A render of less than the sink showed (a render of the block's own): the row catches up.
     if (last.added && !text.startsWith(last.raw)) tail.stale();
-    shown.current = { raw: text, added: false };
+    base.current = text;
+    shown.current = { raw: text, head: 0, added: false };
     write(element.current!, code, text);
   }, [text, code, tail]);
   // Taken away with what the sink added (a block's own render, whose colours now reach its
@@ -77,33 +102,69 @@ export function TailText({
     [tail],
   );
   const appended = useRef(onAppend);
+  const spanView = useRef(codeSpan);
   useLayoutEffect(() => {
     appended.current = onAppend;
+    spanView.current = codeSpan;
   });
   useLayoutEffect(
     () =>
       tail.hold({
         append(suffix) {
-          const { raw } = shown.current;
-          if (!takes(code, raw, suffix)) return false;
+          const { raw, head } = shown.current;
           const grown = raw + (code ? expandTabs(suffix) : suffix);
-          shown.current = { raw: grown, added: true };
-          write(element.current!, code, grown);
+          if (!code && spanView.current && /[`*]/.test(grown)) {
+            const found = inlineParts(grown);
+            if (!found) return false;
+            if (found.head !== head) {
+              flushSync(() => setSpans({ text: base.current, parts: found.parts }));
+            }
+            shown.current = { raw: grown, head: found.head, added: true };
+          } else {
+            if (!takes(code, raw, suffix)) return false;
+            shown.current = { raw: grown, head: 0, added: true };
+          }
+          write(element.current!, code, grown.slice(shown.current.head));
           appended.current?.();
           return true;
         },
       }),
     [tail, code],
   );
-  return <span ref={element} />;
+  // One shape whatever it shows, so that the element stays the same one.
+  return (
+    <>
+      {parts?.map((part, i) => (
+        <Fragment key={i}>
+          {part.kind === 'code' ? (
+            codeSpan!(part.text)
+          ) : part.kind === 'strong' ? (
+            <strong>{part.text}</strong>
+          ) : (
+            part.text
+          )}
+        </Fragment>
+      ))}
+      <span ref={element} />
+    </>
+  );
 }
 
 /** The `GrowingTail` of the parsed text being rendered, when its words end a growing reply. */
 export const TailOfParsed = createContext<GrowingTail | undefined>(undefined);
 
-/** The words that end a parsed text, as written: they grow through its `GrowingTail`. */
-export function ParsedTail({ children }: { children?: ReactNode }) {
+/**
+ * The words that end a parsed text, as written: they grow through its `GrowingTail`, with code
+ * spans too when `codeSpan` is given.
+ */
+export function ParsedTail({
+  children,
+  codeSpan,
+}: {
+  children?: ReactNode;
+  codeSpan?: (code: string) => ReactNode;
+}) {
   const tail = useContext(TailOfParsed);
   const text = typeof children === 'string' ? children : '';
-  return tail ? <TailText text={text} tail={tail} /> : text.replace(/ +$/, '');
+  return tail ? <TailText text={text} tail={tail} codeSpan={codeSpan} /> : text.replace(/ +$/, '');
 }

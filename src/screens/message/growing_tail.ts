@@ -10,8 +10,8 @@ export interface TailSink {
  * A growing reply's row, and the element that shows the end of its text. Between renders, words
  * added to a plain sentence and lines added to an open code block are shown by that element
  * alone: most pieces of a reply cost no render, only a text node's change. Anything else the
- * text gets (markup, a new block, the closing fence) renders the row, as does an end of the
- * row's first line still to come, which names the row.
+ * text gets (markup, a new block, the closing fence) renders the row, as does a change of the
+ * row's first line as the row's name reads it (cut to its length).
  */
 export class GrowingTail {
   private sink: TailSink | undefined;
@@ -19,6 +19,8 @@ export class GrowingTail {
   private shown: string | undefined;
   /** The row's first line has ended: no text added after it changes the row's name. */
   private named = false;
+  /** The row's name as its last render read it from the first line. */
+  private name = '';
   private catchingUp = false;
 
   /** `render` renders the row with its text as it stands, at once. */
@@ -27,7 +29,10 @@ export class GrowingTail {
   /** The row has committed a render of `text`. */
   rendered(text: string): void {
     this.shown = text;
-    this.named ||= firstLineAndEnd(text).end >= 0;
+    if (this.named) return;
+    const { line, end } = firstLineAndEnd(text);
+    this.name = line;
+    this.named = end >= 0;
   }
 
   /** `sink` shows the end of the text; returns the release. */
@@ -44,8 +49,12 @@ export class GrowingTail {
    */
   take(text: string): boolean {
     const shown = this.shown;
-    if (!this.sink || !this.named || shown === undefined || !text.startsWith(shown)) return false;
+    if (!this.sink || shown === undefined || !text.startsWith(shown)) return false;
+    // The name is cut to a length: the words of a long first line after the cut change nothing.
+    const name = this.named ? undefined : firstLineAndEnd(text);
+    if (name && name.line !== this.name) return false;
     if (text.length > shown.length && !this.sink.append(text.slice(shown.length))) return false;
+    if (name) this.named = name.end >= 0;
     this.shown = text;
     return true;
   }

@@ -185,6 +185,27 @@ describe('the end of a growing reply', () => {
     expect(both.renders).toBe(4);
   });
 
+  it('renders the row for a long first line only while its name, cut to a length, changes', () => {
+    const both = growBoth();
+    let text = `Some **bold ${'word '.repeat(20)}`;
+    const renders = (pieces: string[]) => {
+      const before = both.renders;
+      for (const piece of pieces) {
+        const shown = both.grow((text += piece));
+        expect(shown.row).toBe(shown.rendered);
+      }
+      return both.renders - before;
+    };
+    expect(renders([''])).toBe(1);
+    // The name grows to its cut, then stays: the words past the cut render nothing.
+    expect(renders(['more ', 'words '])).toBe(2);
+    expect(renders(['past ', 'the ', 'cut'])).toBe(0);
+    // A mark that closes one before the cut changes the name.
+    expect(renders([' bold**'])).toBe(1);
+    // The text ended in strong words: the first word after them renders, the next ones not.
+    expect(renders([' then', ' more', ' words'])).toBe(1);
+  });
+
   it('gives a copy of an open code block the lines it grew since the last render', async () => {
     const writes = vi.spyOn(platform.clipboard, 'writeText');
     const both = growBoth();

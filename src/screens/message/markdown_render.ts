@@ -105,14 +105,17 @@ function markTail(tree: Root, source: string) {
   }
 }
 
+/** The bullet that begins a list's item. */
+const BULLET = /^[ \t]*[-+*][ \t]+/;
+
 /** Elements whose source holds the asterisks that made them: none inside pairs with a later one. */
 const HOLDS_ASTERISKS = new Set(['code', 'strong', 'em', 'del', 'a']);
 
 /**
  * Whether `block`'s source up to `end` leaves no backtick that a later one could pair with (code
  * spans come before emphasis and links), nor an angle bracket that could begin a tag or an
- * address around one: only code spans hold them. Nor an asterisk: only code spans, emphasis and
- * links hold them.
+ * address around one: only code spans hold them. Nor an asterisk, an item's bullet aside: only
+ * code spans, emphasis and links hold them.
  */
 function closesItsSpans(block: Parents, source: string, end: number): boolean {
   const start = block.type === 'element' ? block.position?.start.offset : undefined;
@@ -129,10 +132,11 @@ function closesItsSpans(block: Parents, source: string, end: number): boolean {
     });
     return text + source.slice(from, end);
   };
-  return (
-    !/[`<]/.test(outside((tag) => tag === 'code')) &&
-    !outside((tag) => HOLDS_ASTERISKS.has(tag)).includes('*')
-  );
+  // An item's bullet is no emphasis mark.
+  const marks = outside((tag) => HOLDS_ASTERISKS.has(tag));
+  const words =
+    block.type === 'element' && block.tagName === 'li' ? marks.replace(BULLET, '') : marks;
+  return !/[`<]/.test(outside((tag) => tag === 'code')) && !words.includes('*');
 }
 
 /** A line break between elements, or a cell the table's row did not give. */

@@ -158,20 +158,22 @@ describe('the end of a growing reply', () => {
     expect(both.renders).toBe(before + 1);
   });
 
-  it('shows code spans that its words gain without a render, as the renderer does', () => {
+  it.each([
+    ['a sentence', 'Now plain'],
+    ['an item with an asterisk for its bullet, after strong words', '* **Item** now plain'],
+    ['a heading, after code', '## A `b` now plain'],
+  ])('shows code spans that the words of %s gain without a render', (_, end) => {
     const both = growBoth();
-    both.grow('Some words here.\n\nNow plain');
+    let text = `Some words here.\n\n${end}`;
+    both.grow(text);
     const renders = both.renders;
-    let text = 'Some words here.\n\nNow plain';
     for (const piece of [' and `co', 'de` here, `a`', '` b', '` then', ' words']) {
       const shown = both.grow((text += piece));
       expect(shown.row).toBe(shown.rendered);
     }
     expect(both.renders).toBe(renders);
-    expect([...both.row.querySelectorAll('.code-inline')].map((code) => code.textContent)).toEqual([
-      'code',
-      'a`` b',
-    ]);
+    const codes = [...both.row.querySelectorAll('.code-inline')].map((code) => code.textContent);
+    expect(codes.slice(-2)).toEqual(['code', 'a`` b']);
   });
 
   it('renders the row while its first line, which names it, is still being written', () => {

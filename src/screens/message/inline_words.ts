@@ -1,4 +1,4 @@
-import { PLAIN_CHARS } from './markdown_block_parts';
+import { holdsAddress, PLAIN_CHARS } from './markdown_block_parts';
 
 /** Words, the code of a code span, or the words of a strong span. */
 export interface InlinePart {
@@ -88,7 +88,7 @@ export function inlineParts(raw: string): { head: number; parts: InlinePart[] } 
     at += 2;
   }
   text(head, raw.length);
-  if (words.some((value) => !WORDS.test(value) || /www\./i.test(value))) return undefined;
+  if (words.some((value) => !WORDS.test(value) || holdsAddress(value))) return undefined;
   return { head, parts };
 }
 

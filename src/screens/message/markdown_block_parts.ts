@@ -207,14 +207,21 @@ function listParts(piece: string, lines: string[], first: RegExpExecArray): Bloc
 
 /**
  * `PLAIN_CHARS` on one line, beginning with a letter: as a paragraph (or a part of one) this is
- * its own text, less the spaces at its end. The only address GitHub's rules find without a
- * colon or an at sign starts with "www.".
+ * its own text, less the spaces at its end, unless it holds an address (`holdsAddress`).
  */
 const PLAIN = new RegExp(`^\\p{L}[${PLAIN_CHARS}]*$`, 'u');
 
+/**
+ * Whether plain words hold an address that becomes a link: the only one GitHub's rules find
+ * without a colon or an at sign starts with "www.".
+ */
+export function holdsAddress(words: string): boolean {
+  return /www\./i.test(words);
+}
+
 /** Whether a paragraph's part is plain text, which the renderer may show without the parser. */
 export function isPlainText(part: string): boolean {
-  return PLAIN.test(part) && !/www\./i.test(part);
+  return PLAIN.test(part) && !holdsAddress(part);
 }
 
 /**

@@ -8,7 +8,7 @@ import { isPlainText, oneLineItem, splitPlainTail, type BlockParts } from './mar
 import { CodeElement, InsideCodeBlock } from './highlight_view';
 import { markdownRenderer, TAIL_SPANS_TAG, TAIL_TAG } from './markdown_render';
 import type { GrowingTail } from './growing_tail';
-import { ParsedTail, TailOfParsed, TailText } from './tail_text';
+import { endWords, ParsedTail, TailOfParsed } from './tail_text';
 
 const SAFE_PROTOCOL = /^(https?|ftp|mailto)$/i;
 
@@ -105,6 +105,11 @@ function inlineCode(code: string) {
   return <CodeElement>{code}</CodeElement>;
 }
 
+/** Words that end a text, growing through `tail` (with code spans) when it is given. */
+function wordsAtEnd(text: string, tail: GrowingTail | undefined) {
+  return endWords(text, tail, inlineCode);
+}
+
 export const remarkPlugins = [remarkGfm, remarkEmoji, remarkFtpAutolink];
 
 const renderMarkdown = markdownRenderer(remarkPlugins, safeUrl);
@@ -159,13 +164,7 @@ const MarkdownPart = memo(function MarkdownPart({
   tail?: GrowingTail;
 }) {
   // Most of a growing sentence is words alone: shown as the parser would, without it.
-  if (kind === 'paragraph' && isPlainText(source)) {
-    return tail ? (
-      <TailText text={source} tail={tail} codeSpan={inlineCode} />
-    ) : (
-      source.replace(/ +$/, '')
-    );
-  }
+  if (kind === 'paragraph' && isPlainText(source)) return wordsAtEnd(source, tail);
   const item = kind === 'ul' || kind === 'ol' ? oneLineItem(source) : undefined;
   // The item's words as written, the spaces at their end too, while its line is still open.
   const words =
@@ -174,11 +173,7 @@ const MarkdownPart = memo(function MarkdownPart({
       : undefined;
   const growing = words === undefined ? undefined : tail;
   if (item && isPlainText(item)) {
-    return (
-      <li dir="auto">
-        {growing ? <TailText text={words!} tail={growing} codeSpan={inlineCode} /> : item}
-      </li>
-    );
+    return <li dir="auto">{wordsAtEnd(growing ? words! : item, growing)}</li>;
   }
   // An item growing after its markup: the words before stay parsed, the new ones are plain.
   const split = item && splitPlainTail(item);
@@ -186,11 +181,7 @@ const MarkdownPart = memo(function MarkdownPart({
     return (
       <li dir="auto">
         <MarkdownPart source={split[0]} kind="paragraph" />{' '}
-        {growing ? (
-          <TailText text={words!.slice(split[0].length)} tail={growing} codeSpan={inlineCode} />
-        ) : (
-          split[1]
-        )}
+        {wordsAtEnd(growing ? words!.slice(split[0].length) : split[1], growing)}
       </li>
     );
   }
@@ -273,17 +264,7 @@ const MarkdownPiece = memo(
         </CodeBlock>
       );
     }
-    if (isPlainText(source)) {
-      return (
-        <p dir="auto">
-          {tail ? (
-            <TailText text={source} tail={tail} codeSpan={inlineCode} />
-          ) : (
-            source.replace(/ +$/, '')
-          )}
-        </p>
-      );
-    }
+    if (isPlainText(source)) return <p dir="auto">{wordsAtEnd(source, tail)}</p>;
     const heading = HEADING.exec(source)?.[1];
     if (heading && isPlainText(heading)) {
       // Its words as written, with the spaces at their end, while its line is open.
@@ -291,7 +272,7 @@ const MarkdownPiece = memo(
       return createElement(
         `h${source.indexOf(' ')}`,
         { dir: 'auto' },
-        words ? <TailText text={words} tail={tail} codeSpan={inlineCode} /> : heading,
+        words ? wordsAtEnd(words, tail) : heading,
       );
     }
     const block = cut ? splitter.parts(source) : undefined;

@@ -10,7 +10,7 @@ import {
 import { flushSync } from 'react-dom';
 import type { GrowingTail } from './growing_tail';
 import { inlineParts, type InlinePart } from './inline_words';
-import { PLAIN_CHARS } from './markdown_block_parts';
+import { holdsAddress, PLAIN_CHARS } from './markdown_block_parts';
 import { expandTabs, linesOf } from './syntax_highlight';
 
 /** Characters that, added to a plain sentence, leave it plain (see `isPlainText`). */
@@ -21,8 +21,8 @@ const NOT_CODE = /[`~\r]/;
 /** Whether `suffix` added to `raw` shows as text alone, as the renderer would show it. */
 function takes(code: boolean, raw: string, suffix: string): boolean {
   if (code) return !NOT_CODE.test(suffix);
-  // An address that starts with "www." becomes a link.
-  return PLAIN_WORDS.test(suffix) && !/www\./i.test(raw.slice(-3) + suffix);
+  // An address becomes a link, one formed across the join too.
+  return PLAIN_WORDS.test(suffix) && !holdsAddress(raw.slice(-3) + suffix);
 }
 
 /**
@@ -78,19 +78,17 @@ export function TailText({
   onAppend?: () => void;
 }) {
   const element = useRef<HTMLSpanElement>(null);
-  // The source it shows, how much of it the spans before the element show, and whether the
-  // sink added to it since its last render.
-  const shown = useRef({ raw: text, head: 0, added: false });
+  // The text of its last render; the source it shows, how much of it the spans before the
+  // element show, and whether the sink added to it since that render.
+  const shown = useRef({ text, raw: text, head: 0, added: false });
   // The words and spans shown before the element, for the text of this render.
   const [spans, setSpans] = useState<{ text: string; parts: InlinePart[] }>();
   const parts = spans?.text === text ? spans.parts : undefined;
-  const base = useRef(text);
   useLayoutEffect(() => {
     const last = shown.current;
     // A render of less than the sink showed (a render of the block's own): the row catches up.
     if (last.added && !text.startsWith(last.raw)) tail.stale();
-    base.current = text;
-    shown.current = { raw: text, head: 0, added: false };
+    shown.current = { text, raw: text, head: 0, added: false };
     write(element.current!, code, text);
   }, [text, code, tail]);
   // Taken away with what the sink added (a block's own render, whose colours now reach its
@@ -101,35 +99,31 @@ export function TailText({
     },
     [tail],
   );
-  const appended = useRef(onAppend);
-  const spanView = useRef(codeSpan);
-  useLayoutEffect(() => {
-    appended.current = onAppend;
-    spanView.current = codeSpan;
-  });
   useLayoutEffect(
     () =>
       tail.hold({
         append(suffix) {
-          const { raw, head } = shown.current;
+          const { text: base, raw, head } = shown.current;
           const grown = raw + (code ? expandTabs(suffix) : suffix);
-          if (!code && spanView.current && /[`*]/.test(grown)) {
+          let spanned = 0;
+          if (!code && codeSpan && /[`*]/.test(grown)) {
             const found = inlineParts(grown);
             if (!found) return false;
             if (found.head !== head) {
-              flushSync(() => setSpans({ text: base.current, parts: found.parts }));
+              flushSync(() => setSpans({ text: base, parts: found.parts }));
             }
-            shown.current = { raw: grown, head: found.head, added: true };
-          } else {
-            if (!takes(code, raw, suffix)) return false;
-            shown.current = { raw: grown, head: 0, added: true };
+            spanned = found.head;
+          } else if (!takes(code, raw, suffix)) {
+            return false;
           }
-          write(element.current!, code, grown.slice(shown.current.head));
-          appended.current?.();
+          shown.current = { text: base, raw: grown, head: spanned, added: true };
+          write(element.current!, code, grown.slice(spanned));
+          onAppend?.();
           return true;
         },
       }),
-    [tail, code],
+    // The callbacks given are module functions or memoized: the sink is held once.
+    [tail, code, codeSpan, onAppend],
   );
   // One shape whatever it shows, so that the element stays the same one.
   return (
@@ -154,6 +148,18 @@ export function TailText({
 export const TailOfParsed = createContext<GrowingTail | undefined>(undefined);
 
 /**
+ * Words, as written, that end a text: a `TailText` growing through `tail` when it is given, else
+ * as the parser shows them, less the spaces at their end.
+ */
+export function endWords(
+  text: string,
+  tail: GrowingTail | undefined,
+  codeSpan?: (code: string) => ReactNode,
+): ReactNode {
+  return tail ? <TailText text={text} tail={tail} codeSpan={codeSpan} /> : text.replace(/ +$/, '');
+}
+
+/**
  * The words that end a parsed text, as written: they grow through its `GrowingTail`, with code
  * spans too when `codeSpan` is given.
  */
@@ -165,6 +171,5 @@ export function ParsedTail({
   codeSpan?: (code: string) => ReactNode;
 }) {
   const tail = useContext(TailOfParsed);
-  const text = typeof children === 'string' ? children : '';
-  return tail ? <TailText text={text} tail={tail} codeSpan={codeSpan} /> : text.replace(/ +$/, '');
+  return endWords(typeof children === 'string' ? children : '', tail, codeSpan);
 }

@@ -41,6 +41,8 @@ describe("telling the user's scrolling from the list's own", () => {
   ])('%s counts %i', (_, steps, counted) => {
     const s = setup();
     for (const step of steps) step(s);
+    // Told before the scroll comes, so that the list does not move itself meanwhile.
+    expect(s.controller.userActive).toBe(counted === 1);
     s.scroll();
     expect(s.controller.userScrolls).toBe(counted);
     s.controller.dispose();

@@ -20,6 +20,12 @@ export interface ScrollController {
    */
   readonly userScrolls: number;
   /**
+   * A change of position now would be the user's (see `userScrolls`): a finger or the pointer
+   * is held on the list, or the user's last input came just before. A scroll the list makes
+   * itself meanwhile would cut short the one the input is about to bring.
+   */
+  readonly userActive: boolean;
+  /**
    * Scrolls to `target` over `durationMs`. "end" follows the end while the list grows, so a
    * reply that lengthens during the animation is still followed to its last line. Resolves at
    * the target, or when a newer animation, a user input or the list's removal ends this one.
@@ -96,9 +102,8 @@ export class ElementScrollController implements ScrollController {
   };
 
   private readonly onScroll = () => {
-    const held = this.held.size > 0;
-    if (held) this._userInputs++;
-    const byUser = held || performance.now() - this.lastInputAt < USER_SCROLL_WINDOW_MS;
+    if (this.held.size > 0) this._userInputs++;
+    const byUser = this.userActive;
     if (byUser) this._userScrolls++;
     // The app's own jump, found where it put the list, tells the listeners nothing new (the
     // app jumps only while it follows): no frame is asked for it.
@@ -178,6 +183,10 @@ export class ElementScrollController implements ScrollController {
 
   get userScrolls(): number {
     return this._userScrolls;
+  }
+
+  get userActive(): boolean {
+    return this.held.size > 0 || performance.now() - this.lastInputAt < USER_SCROLL_WINDOW_MS;
   }
 
   jumpTo(offset: number): void {

@@ -21,11 +21,17 @@ function sample(l: Locator, ms: number) {
   return l.evaluate(async (e, ms) => {
     const tops: number[] = [];
     const height = e.scrollHeight;
+    const reply = () => e.querySelector('[data-index="1"]')?.textContent?.length ?? -1;
+    const before = reply();
     for (let t = 0; t < ms; t += 50) {
       tops.push(e.scrollTop);
       await new Promise((r) => setTimeout(r, 50));
     }
-    return { tops, grew: e.scrollHeight - height };
+    return {
+      tops,
+      grew: e.scrollHeight - height,
+      seen: `connected ${e.isConnected}, lists ${document.querySelectorAll('[data-testid=message-list]').length}, reply ${before} to ${reply()} characters, height ${height}`,
+    };
   }, ms);
 }
 
@@ -40,7 +46,8 @@ async function wheelUp(page: Page, l: Locator) {
     const still = top === last;
     last = top;
     expect(still).toBe(true);
-  }).toPass({ intervals: [100] });
+    // A list that goes on following the reply never stands still: that fails here.
+  }).toPass({ intervals: [100], timeout: 5_000 });
 }
 
 for (const [lang, locale, loc] of [
@@ -72,8 +79,8 @@ for (const [lang, locale, loc] of [
       // Mid-stream the user turns the wheel up: the list stays there, to the pixel, past the
       // delayed scroll to the end, while the reply grows below.
       await wheelUp(page, messages);
-      const { tops, grew } = await sample(messages, 1200);
-      expect(grew).toBeGreaterThan(100);
+      const { tops, grew, seen } = await sample(messages, 1200);
+      expect(grew, seen).toBeGreaterThan(100);
       expect(new Set(tops)).toEqual(new Set([tops[0]]));
       expect(await fromEnd(messages)).toBeGreaterThan(100);
 

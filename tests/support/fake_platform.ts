@@ -109,6 +109,7 @@ export class FakeScrollController implements ScrollController {
   maxScrollExtent = 0;
   userInputs = 0;
   userScrolls = 0;
+  userActive = false;
   disposed = false;
   /** What `markGrowing` last said. */
   growing = false;

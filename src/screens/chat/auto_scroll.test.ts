@@ -37,6 +37,27 @@ describe('a scroll to the end', () => {
     expect(easeOutSine(1)).toBe(1);
   });
 
+  it("waits while an input of the user's may still bring a scroll, then scrolls if it still follows", async () => {
+    const { list, scroll } = setup();
+    scroll.scrollToEnd();
+    list.userActive = true;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(list.animations).toEqual([]);
+    list.userActive = false;
+    await vi.advanceTimersByTimeAsync(499);
+    expect(list.animations).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(list.animations).toHaveLength(1);
+    // The input did bring a scroll away from the end: nothing scrolls afterwards.
+    scroll.scrollToEnd();
+    list.userActive = true;
+    await vi.advanceTimersByTimeAsync(500);
+    list.scrollTo(300, 800);
+    list.userActive = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([scroll.follow, list.animations.length]).toEqual([false, 1]);
+  });
+
   it('is not made while the list does not follow, nor after disposal', async () => {
     const { list, scroll } = setup();
     scroll.follow = false;
@@ -220,7 +241,7 @@ describe('the user scrolls away: the list stays where the user left it', () => {
 
 describe('a growing reply rendered', () => {
   it.each([
-    // what stands, following, the user's input since the last render, jumps
+    // what stands, following, the user's input just before, jumps
     ['following: goes to the new end in the same frame', true, false, [1000]],
     ['the user scrolled away: stays', false, false, []],
     ['an input of the user not yet decided on: waits for that', true, true, []],
@@ -229,9 +250,34 @@ describe('a growing reply rendered', () => {
     list.offset = 800;
     list.maxScrollExtent = 1000;
     scroll.follow = follow;
-    if (input) list.userInputs++;
+    list.userActive = input;
     scroll.followGrowth();
     expect(list.jumps).toEqual(jumps);
+  });
+
+  it('leaves the list to a wheel turn whose scroll comes renders later, then follows again', () => {
+    const { list, scroll } = setup();
+    list.offset = list.maxScrollExtent = 800;
+    // The wheel turns; its scroll reaches the page only after two renders of the reply.
+    list.userActive = true;
+    for (const end of [900, 1000]) {
+      list.maxScrollExtent = end;
+      scroll.followGrowth();
+    }
+    expect(list.jumps).toEqual([]);
+    list.scrollTo(600, 1000);
+    list.userActive = false;
+    scroll.followGrowth();
+    expect([scroll.follow, list.jumps]).toEqual([false, []]);
+    // An input that moved nothing (a wheel turn down at the end): once it is past, the renders
+    // follow the end again.
+    list.moveTo(1000, 1000);
+    list.userActive = true;
+    list.maxScrollExtent = 1100;
+    scroll.followGrowth();
+    list.userActive = false;
+    scroll.followGrowth();
+    expect([scroll.follow, list.jumps]).toEqual([true, [1100]]);
   });
 
   it.each([

@@ -31,8 +31,6 @@ export class AutoScroll {
   private cancelFrame: CancelFrame | undefined;
   /** The user's changes of position already decided on. */
   private seenUserScrolls: number;
-  /** The user's inputs when a growing reply last rendered. */
-  private inputsAtGrowth: number;
   /** The serial of the animation under way. */
   private animation: number | undefined;
   /** How many growing renders the list has followed to the end. */
@@ -45,7 +43,6 @@ export class AutoScroll {
     private readonly update: (fn: () => void) => void,
   ) {
     this.seenUserScrolls = list.userScrolls;
-    this.inputsAtGrowth = list.userInputs;
   }
 
   /**
@@ -53,14 +50,14 @@ export class AutoScroll {
    * it (the user's scrolling taken in): a list that follows goes to the new end in that frame,
    * with the one layout the frame needs anyway. The renders hold the end from then on, so
    * the frame-by-frame holding after an animation ends here, and frames with nothing new are
-   * not asked for. An animation under way follows the end itself; after an input of the user's
-   * since the last render, `onScrollChanged` decides first.
+   * not asked for. An animation under way follows the end itself.
+   *
+   * Right after an input of the user's, `onScrollChanged` decides first, however many renders
+   * come before the scroll the input brings: a wheel turn's scroll can reach the page after a
+   * few of them on a busy device, and a jump to the end meanwhile would cut it short.
    */
   followGrowth(): void {
-    const inputs = this.list.userInputs;
-    const userActed = inputs !== this.inputsAtGrowth;
-    this.inputsAtGrowth = inputs;
-    if (!this.follow || userActed || this.animation !== undefined) return;
+    if (!this.follow || this.list.userActive || this.animation !== undefined) return;
     this.cancelFrame?.();
     this.cancelFrame = undefined;
     this.followedGrowths++;
@@ -79,8 +76,11 @@ export class AutoScroll {
     const growths = this.followedGrowths;
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      // The user may have scrolled away meanwhile.
+      // The user may have scrolled away meanwhile, or be about to: the scroll an input brings
+      // is left to come and be decided on, and the list then scrolls a moment later if it
+      // still follows.
       if (!this.follow) return;
+      if (this.list.userActive) return this.scrollToEnd();
       const held =
         this.followedGrowths !== growths &&
         Math.abs(this.list.offset - this.list.maxScrollExtent) < 1;
